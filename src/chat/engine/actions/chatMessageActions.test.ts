@@ -236,8 +236,10 @@ function twoTurns(): ChatMessage[] {
 
 const ids = () => engine.snapshot.messages.map((m) => m.messageId);
 const cachedIds = async () => (await fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId);
-const restCalls = () =>
-  rest.filter((r) => !r.path.includes('/chat/history')).map((r) => `${r.method} ${r.path}`);
+/** The requests the actions made, but for the reads of the history and of the context usage. */
+const changes = () =>
+  rest.filter((r) => !r.path.includes('/chat/history') && !r.path.endsWith('/chat/context-usage'));
+const restCalls = () => changes().map((r) => `${r.method} ${r.path}`);
 
 describe('continue and regenerate', () => {
   it('regenerate shows the placeholder, trims the tail from list and box, and its result replaces target and streamed blocks', async () => {
@@ -420,7 +422,7 @@ describe('rollback', () => {
       confirmLabel: 'Rollback',
       destructive: true,
     });
-    expect(rest.at(-1)).toMatchObject({
+    expect(changes().at(-1)).toMatchObject({
       method: 'POST',
       path: `/v1/npcs/${NPC}/chat/rollback`,
       body: { message_id: 'a1' },
@@ -601,7 +603,7 @@ describe('edit', () => {
       maxLines: 6,
       confirmLabel: 'Save',
     });
-    expect(rest.at(-1)?.body).toEqual({ content: 'Changed' });
+    expect(changes().at(-1)?.body).toEqual({ content: 'Changed' });
     expect(engine.snapshot.messages[2]).toMatchObject({ key: 'u2b', messageId: 'u2b', content: 'Changed' });
     expect(await cachedIds()).toEqual(['u1', 'a1', 'u2b', 'a2']);
     expect(snacks).toEqual(['success:Updated']);
@@ -1069,5 +1071,46 @@ describe('save slots', () => {
     await actions.openSaveSlots();
     await flush();
     expect(ids()).toEqual(after);
+  });
+});
+
+describe("the header's context usage", () => {
+  /** The reply of a continue or a regenerate (of `replaced`), and the end of its request. */
+  async function answerTransform(replaced: string | null) {
+    await flush();
+    const stream = streams.at(-1) as RequestEventStream;
+    stream.add({
+      event: 'chat.npc_result',
+      request_id: `req_${streams.length}`,
+      conversation_id: CONV,
+      ...(replaced ? { original_message_id: replaced } : {}),
+      messages: [{ message_id: 'n1', content: 'More', sent_at: T0 + 10 }],
+    });
+    stream.close();
+  }
+
+  it.each([
+    ['a rollback', () => actions.rollback('a1')],
+    ['an edit', () => actions.edit('u2')],
+    ['a restart', () => actions.restart()],
+    ['a loaded save slot', () => actions.openSaveSlots()],
+    ['a continue', () => Promise.all([actions.continueMessage('a2'), answerTransform(null)])],
+    ['a regenerate', () => Promise.all([actions.regenerate('a2'), answerTransform('a2')])],
+  ])('is read again once %s has changed the chat on the server', async (_name, act) => {
+    await seed();
+    inputAnswer = 'Changed';
+    answers.set(`PUT /v1/npcs/${NPC}/chat/messages/u2`, () =>
+      envelope(0, { message_id: 'u2', content: 'Changed', sent_at: T0 + 2 }),
+    );
+    saveSlotLoaded = true;
+    history = [];
+    const usage = `GET /v1/npcs/${NPC}/chat/context-usage`;
+    answers.set(usage, () => envelope(0, { available: true, percent: 80 }));
+    await engine.refreshContextUsage();
+    expect(engine.snapshot.contextUsagePercent).toBe(80);
+    answers.set(usage, () => envelope(0, { available: true, percent: 12 }));
+    await act();
+    await flush();
+    expect(engine.snapshot.contextUsagePercent).toBe(12);
   });
 });

@@ -151,6 +151,7 @@ export async function confirmRestartChat(context: ActionContext): Promise<void> 
       deps.chatListRefresh.signalChatListRefresh();
       if (!engine.isMounted) return;
       await engine.loadChatHistory();
+      void engine.refreshContextUsage();
       context.success(context.t('chat_restart_done'));
     } catch (error) {
       context.log(`重新开始失败 chatId=${context.chatId} error=${String(error)}`);
@@ -172,5 +173,7 @@ export async function openChatSaveSlots(context: ActionContext): Promise<void> {
   if (!loaded || !engine.isMounted) return;
   await clearLocalChatData(context, chatIdsToClear(context));
   deps.chatListRefresh.signalChatListRefresh();
-  if (engine.isMounted) await engine.loadChatHistory();
+  if (!engine.isMounted) return;
+  await engine.loadChatHistory();
+  void engine.refreshContextUsage();
 }

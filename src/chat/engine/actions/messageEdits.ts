@@ -79,6 +79,8 @@ async function confirmRollback(context: ActionContext, message: ChatMessage, mes
     if (engine.isCurrent(token)) await engine.trimCachedTailAfter(engine.currentChatId(), messageId, kept);
     if (engine.isCurrent(token))
       await deps.chatSessions.markSyncDelivered(conversationKey, message.timestamp, null);
+    // The header's ring shows how much of the model's context the chat fills: the cut freed some.
+    if (engine.isCurrent(token)) void engine.refreshContextUsage();
   } catch (error) {
     context.log(
       `回溯失败 chatId=${context.chatId} messageId=${messageId} error=${errorMessageOrText(error)}`,
@@ -373,6 +375,7 @@ async function applyMessageEdit(context: ActionContext, oldId: string, text: str
     context.log(`编辑消息完成 chatId=${context.chatId} messageId=${newId} requiresContextRebuild=${rebuild}`);
     context.success(context.t('chat_action_updated'));
     context.writes.scrollToBottom();
+    void engine.refreshContextUsage();
     return true;
   } catch (error) {
     context.log(

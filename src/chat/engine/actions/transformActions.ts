@@ -114,6 +114,8 @@ async function runTransformRequest(context: ActionContext, action: TransformActi
     if (engine.isCurrent(token)) writes.scrollToBottom();
     try {
       await consumeTransformStream(context, requestId, handle);
+      // The header's ring follows the chat's context, which the new reply grew or changed.
+      if (engine.isCurrent(token)) void engine.refreshContextUsage();
     } catch (error) {
       await engine.failPendingSend(error, requestId, type);
     }
