@@ -374,6 +374,47 @@ describe('continue and regenerate', () => {
     },
   );
 
+  it("keeps its placeholder over the old reply that the run's history reads still find on the server", async () => {
+    await seed();
+    // The server keeps the reply a regenerate replaces until the new one is stored.
+    history = twoTurns().map((m) => ({
+      message_id: m.messageId,
+      sender_type: m.isUser ? 'user' : 'npc',
+      content: m.content,
+      sent_at: m.timestamp,
+    }));
+    const running = actions.regenerate('a2');
+    await flush();
+    const shown = () => engine.snapshot.messages.map((m) => [m.messageId, m.content, m.isLoading]);
+    const waiting = [
+      ...twoTurns()
+        .slice(0, 3)
+        .map((m) => [m.messageId, m.content, false]),
+      ['a2', '', true],
+    ];
+    await engine.reconcileActiveRequest('active_request_poll');
+    await flush();
+    expect(shown()).toEqual(waiting);
+    const stream = streams[0] as RequestEventStream;
+    const block = { block_id: 'b1', message_id: 'n1', sent_at_ms: T0 + 10 };
+    stream.add({ event: 'chat.npc_delta', ...block, delta_text: 'New', request_id: 'req_1' });
+    await flush();
+    await engine.reconcileActiveRequest('active_request_poll');
+    await flush();
+    expect(shown().map(([, content]) => content)).not.toContain('Fine');
+    stream.add({
+      event: 'chat.npc_result',
+      request_id: 'req_1',
+      conversation_id: CONV,
+      original_message_id: 'a2',
+      messages: [{ message_id: 'n1', content: 'New one', sent_at: T0 + 10 }],
+    });
+    stream.close();
+    await running;
+    await flush();
+    expect(ids()).toEqual(['u1', 'a1', 'u2', 'n1']);
+  });
+
   it('continue sends only from the newest reply, with the language, and leaves the list until events arrive', async () => {
     await seed();
     await actions.continueMessage('a1');

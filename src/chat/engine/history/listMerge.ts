@@ -76,8 +76,10 @@ export function upsertSyncedMessage(
   const listed = message.messageId === null ? -1 : list.findIndex((m) => m.messageId === message.messageId);
   const same = list[listed];
   if (same) {
-    // A reply still streaming under its server id gives way to the stored copy.
-    if (!message.isUser && !same.isUser && same.isLocalOnly) list[listed] = message;
+    // A reply still streaming under its server id gives way to the stored copy. A row still loading
+    // under a server id is the reply a running regenerate replaces: the server keeps that reply until
+    // the new one is stored, and its old text would stand again above the new one streaming in.
+    if (!message.isUser && !same.isUser && same.isLocalOnly && !same.isLoading) list[listed] = message;
     // The character has read the user's message since: its receipt changes.
     else if (message.isUser && same.isUser && message.readAt !== null && same.readAt === null)
       list[listed] = { ...same, readAt: message.readAt };
