@@ -56,6 +56,8 @@ export class ChatDetailEngine {
   protected readonly store: StoreApi<ChatDetailState>;
   private mounted = true;
   private readonly messageTimers = new Set<TimerHandle>();
+  /** The server id each local id of the user's messages took on its acceptance, while the screen lives. */
+  private readonly acceptedIds = new Map<string, string>();
   /** Ids of the messages the server answered in a history page, a result or a done while the screen lives. */
   protected readonly serverHeldIds = new Set<string>();
   /** When the chat's newest history page last answered (the device's clock); null before any did. */
@@ -254,6 +256,14 @@ export class ChatDetailEngine {
     return this.list.indexOf(id);
   }
 
+  /**
+   * The id a message drawn under `id` is listed under now: the server id a local id took since, else
+   * `id`. A menu or a control drawn before the user's message was accepted still finds it.
+   */
+  currentIdOf(id: string): string {
+    return this.acceptedIds.get(id) ?? id;
+  }
+
   /** The list's shape as a merge of the newest page reads it, from its key index. */
   listShape(): ListShape {
     return this.list.shape();
@@ -287,6 +297,7 @@ export class ChatDetailEngine {
   /** Moves the running request from a local id to the server id of its user message. */
   rebindLocalMessageId(newId: string, oldId: string): void {
     if (newId === oldId) return;
+    this.acceptedIds.set(oldId, newId);
     this.set(reboundRequestFields(this.snapshot, newId, oldId, this.deps.clock.now()));
   }
 

@@ -210,9 +210,11 @@ export class ActionContext {
     return this.isNpc && messages.some((m) => !m.isUser && (m.isLoading || m.status === 'sending'));
   }
 
-  /** The message of an id: its server id, else its local key. */
+  /** The message of an id: its server id, else its local key, or the server id that local id took since. */
   messageOf(id: string): ChatMessage | null {
-    const index = this.engine.indexOfMessage(id.trim());
+    const trimmed = id.trim();
+    let index = this.engine.indexOfMessage(trimmed);
+    if (index < 0 && trimmed !== '') index = this.engine.indexOfMessage(this.engine.currentIdOf(trimmed));
     return this.engine.snapshot.messages[index] ?? null;
   }
 

@@ -531,9 +531,10 @@ describe('retry', () => {
     const local = `local_${NPC}_${T0 + 100}`;
     await seed([user(local, 'Again', T0 + 100, { status: 'failed', isLocalOnly: true })]);
     history = [{ message_id: 'srv_u', sender_type: 'user', content: ' Again ', sent_at: T0 + 100 + 120_000 }];
-    await actions.retry(local);
+    const retrying = actions.retry(local);
     await flush();
     expect(sent).toEqual([]);
+    await retrying;
     expect(ids()).toEqual(['srv_u']);
     expect(await cachedIds()).toEqual(['srv_u']);
   });
@@ -585,6 +586,19 @@ describe('retry', () => {
     if (laterReply)
       expect(engine.snapshot.messages[0]).toMatchObject({ status: 'sent', failureReason: null });
   });
+  it('sends nothing for a failed copy that a history read has since confirmed', async () => {
+    const local = `local_${NPC}_${T0 + 100}`;
+    await seed([user(local, 'Again', T0 + 100, { status: 'failed', isLocalOnly: true })]);
+    history = [{ message_id: 'srv_u', sender_type: 'user', content: 'Again', sent_at: T0 + 100 }];
+    await engine.reconcileAfterSend(null, null, 'post_send_followup');
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.status])).toEqual([['srv_u', 'sent']]);
+    // The Resend drawn under the failed copy is tapped before the row shows the confirmed one.
+    await actions.retry(local);
+    await flush();
+    expect(sent).toEqual([]);
+    expect(ids()).toEqual(['srv_u']);
+  });
+
   it("is refused as unfinished while a new send's bubble waits for its balance check", async () => {
     await seed([user('srv_u', 'Again', T0, { status: 'failed' })]);
     let release = () => {};
@@ -709,6 +723,37 @@ describe('the message menu', () => {
     await actions.deleteMessage('u2');
     expect(ids()).toEqual(['u1', 'a1', 'a2']);
     expect(await cachedIds()).toEqual(['u1', 'a1', 'u2', 'a2']);
+  });
+
+  it("acts on the user's message whose server id came while its menu was open", async () => {
+    await seed();
+    const sending = engine.sendPrivateMessage('Copy me');
+    await flush();
+    const localId =
+      engine.snapshot.messages.find((m) => m.isUser && m.content === 'Copy me')?.messageId ?? '';
+    expect(localId.startsWith('local_')).toBe(true);
+    // The long press opens the menu of the message as it is drawn, under its local id.
+    expect(actions.menuEntries(localId).map((e) => e.action)).toEqual(['copy', 'delete']);
+    streams[0]?.add({ event: 'chat.npc_accepted', request_id: 'req_1' });
+    socketMessages.publish({
+      type: 'chat.npc_accepted',
+      request_id: 'req_1',
+      data: {
+        npc_id: NPC,
+        status: 'started',
+        conversation_id: CONV,
+        user_message: { message_id: 'srv_u3', sent_at: T0 + 20, content: 'Copy me' },
+      },
+    });
+    await flush();
+    expect(ids()).toContain('srv_u3');
+    await actions.chooseMenuAction(localId, 'copy');
+    expect(clipboard).toEqual(['Copy me']);
+    expect(snacks).toEqual(['success:Copied']);
+    await actions.chooseMenuAction(localId, 'delete');
+    expect(ids()).not.toContain('srv_u3');
+    streams[0]?.addError(new WsRequestError('timeout', 'request_timeout'));
+    await sending;
   });
 
   it('takes "Copied" back when the clipboard refuses the text, and the bar never says it', async () => {

@@ -109,7 +109,8 @@ export function failedMessageServerId(message: ChatMessage): string | null {
 
 export async function retryMessage(context: ActionContext, id: string): Promise<void> {
   const message = context.messageOf(id);
-  if (!message) return;
+  // The Resend drawn under a failed message may be tapped once the message is sent after all.
+  if (message?.status !== 'failed') return;
   if (context.hasUnfinishedReply()) {
     context.previousUnfinished();
     return;
