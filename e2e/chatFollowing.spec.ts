@@ -1,7 +1,7 @@
 // The message list and the newest message while the user sends and a reply streams, at a phone viewport.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openGeneratedChat, postJson } from './support/chatPages';
+import { CHAT_NPC, openChatAt, openGeneratedChat, postJson, signedInAs } from './support/chatPages';
 
 const EMAIL = 'follower@example.com';
 /** Within this many pixels of its end the list counts as standing at the newest message. */
@@ -158,3 +158,87 @@ for (const streaming of [false, true]) {
     expect(under).toBeLessThanOrEqual(1);
   });
 }
+
+test('a message the character sends by itself leaves the list where the user scrolled up to read', async ({
+  page,
+  backend,
+}) => {
+  // What the app sends over its connection: the read receipt tells that the screen took a message in.
+  const sent: string[] = [];
+  page.on('websocket', (socket) => socket.on('framesent', (frame) => sent.push(String(frame.payload))));
+  const email = 'reader@example.com';
+  await signedInAs(page, backend, email);
+  const seeded = await postJson(backend, '/__test/chat/seed-history', { email, npc_id: CHAT_NPC, count: 60 });
+  const ids = seeded.data.message_ids as string[];
+  await openChatAt(page, backend);
+  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport();
+  const list = page.getByTestId('chat-message-list');
+  await expect(async () => {
+    await list.evaluate((element) => {
+      element.scrollTop = Math.max(0, element.scrollTop - element.clientHeight * 2);
+    });
+    expect(await roomUnderView(list)).toBeGreaterThan(600);
+  }).toPass();
+  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).not.toBeInViewport();
+  // From here on, the nearest the view comes to the list's end.
+  await list.evaluate((element) => {
+    const seen = { nearest: Number.POSITIVE_INFINITY };
+    Object.assign(window, { nearestEnd: seen });
+    element.addEventListener('scroll', () => {
+      seen.nearest = Math.min(seen.nearest, element.scrollHeight - element.scrollTop - element.clientHeight);
+    });
+  });
+
+  const message = {
+    npc_id: CHAT_NPC,
+    conversation_id: seeded.data.conversation_id,
+    message_id: 'live-1',
+    content: 'Are you still there?',
+    sent_at: Date.now(),
+  };
+  await expect
+    .poll(
+      async () =>
+        (await postJson(backend, '/__test/ws/push', { email, type: 'chat.npc_message', data: message })).data
+          .delivered,
+    )
+    .toBeTruthy();
+  await expect.poll(() => sent.some((frame) => frame.includes('"last_read_message_id":"live-1"'))).toBe(true);
+  // The frames in which the list would have jumped.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let frames = 0;
+        const next = () => (++frames >= 5 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
+  const nearest = await page.evaluate(
+    () => (window as unknown as { nearestEnd: { nearest: number } }).nearestEnd.nearest,
+  );
+  expect(nearest).toBeGreaterThan(120);
+
+  // It is there at the list's end for the user who scrolls down.
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect(page.getByTestId('chat-message').filter({ hasText: 'Are you still there?' })).toBeInViewport();
+
+  // A little way up from the end, within reach of it, the next one is brought into view.
+  await expect(async () => {
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight - element.clientHeight - 80;
+    });
+    expect(await roomUnderView(list)).toBeGreaterThan(60);
+  }).toPass();
+  const next = { ...message, message_id: 'live-2', content: 'I found the path.', sent_at: Date.now() };
+  await expect
+    .poll(
+      async () =>
+        (await postJson(backend, '/__test/ws/push', { email, type: 'chat.npc_message', data: next })).data
+          .delivered,
+    )
+    .toBeTruthy();
+  await expect(page.getByTestId('chat-message').filter({ hasText: 'I found the path.' })).toBeInViewport();
+  await expect.poll(() => roomUnderView(list)).toBeLessThan(END_PX);
+});

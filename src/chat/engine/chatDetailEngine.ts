@@ -421,6 +421,11 @@ export class ChatDetailEngine {
     if (this.mounted) this.newestInView.ask();
   }
 
+  /** Brings the newest message into view only when the list stands near its end already. */
+  protected scrollToBottomWhenNear(): void {
+    if (this.mounted) this.newestInView.ask({ force: false });
+  }
+
   /** The screen's own reasons to bring the newest message into view: the input grew or its panel opened. */
   keepNewestInView(): void {
     this.scrollToBottom();

@@ -50,21 +50,30 @@ export class MessageUpdates {
 }
 
 /**
+ * An ask to bring the newest message into view: forced (a send, the screen's own reasons) it is brought
+ * there however far up the list stands; otherwise only from near the list's end, so that the user who
+ * scrolled up to read stays where they are.
+ */
+export interface NewestInViewAsk {
+  readonly force: boolean;
+}
+
+/**
  * Asks to bring the list's newest message into view. The list listens itself, so an ask draws nothing
  * of the screen, and the list, already following its newest message, may let it go.
  */
 export class NewestInViewRequests {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(ask: NewestInViewAsk) => void>();
 
-  subscribe(listener: () => void): () => void {
+  subscribe(listener: (ask: NewestInViewAsk) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  ask(): void {
-    for (const listener of this.listeners) listener();
+  ask(ask: NewestInViewAsk = { force: true }): void {
+    for (const listener of this.listeners) listener(ask);
   }
 }
 

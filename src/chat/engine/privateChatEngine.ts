@@ -207,7 +207,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
       applyReplyResult: (data, requestId, source) => void this.applyReplyResult(data, requestId, source),
       applyMessageDone: (data, requestId, source) => void this.applyMessageDone(data, requestId, source),
       failPendingSend: (failure, requestId, source) => void this.failPendingSend(failure, requestId, source),
-      scrollToBottom: () => this.scrollToBottom(),
+      // A message the character sends by itself: the user reading older messages stays where they are.
+      scrollToBottom: () => this.scrollToBottomWhenNear(),
       showAffectionUp: (notice) => this.chat.showAffectionUp?.(notice),
     });
     this.router = new ChatEventRouter(

@@ -12,8 +12,10 @@ import { flushSync } from 'react-dom';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { mayHoldWebBlock } from '../engine/content/growingText';
+import type { NewestInViewAsk } from '../engine/messageList';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
+import { NEAR_BOTTOM_PX } from '../engine/scrolling/chatScrollController';
 import { FadingSwitch } from './FadingSwitch';
 import { FIRST_SCREEN_ROWS, laidOutRowHeights, rowHeightEstimates, setRowKeysAside } from './firstScreen';
 import { FirstScreen } from './MessageListFirstScreen';
@@ -43,7 +45,7 @@ import {
 import { useLocalDay } from './useLocalDay';
 
 export interface NewestInViewAsks {
-  subscribe(listener: () => void): () => void;
+  subscribe(listener: (ask: NewestInViewAsk) => void): () => void;
 }
 
 export interface MessageListProps {
@@ -367,7 +369,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { newestInView } = props;
   useEffect(
     () =>
-      newestInView?.subscribe(() => {
+      newestInView?.subscribe((ask) => {
+        const element = scroller.current;
+        if (!ask.force && element && scrollPlaceOf(element).fromEnd > NEAR_BOTTOM_PX) return;
         if (!(follow.current && end.current.atEnd)) setJumps((asked) => asked + 1);
       }),
     [newestInView],
