@@ -181,27 +181,33 @@ test("the input bar and a reply's buttons report their taps under the character 
   ]);
 });
 
-test('the tools panel opened with the list scrolled up brings the newest message into view', async ({
-  page,
-  backend,
-}) => {
-  await signedInAs(page, backend, EMAIL);
-  const ids = await seedGeneratedChat(backend, EMAIL, 40);
-  await openChatAt(page, backend);
-  const newest = page.locator(`[data-message-key="${ids.at(-1)}"]`);
-  await expect(newest).toBeInViewport();
-  const list = page.getByTestId('chat-message-list');
-  // Up from the end; scrolled again should the virtual list, taking over from the first screen, have put
-  // the newest message back in view.
-  await expect(async () => {
-    await list.evaluate((element) => {
-      element.scrollTop = element.scrollHeight - element.clientHeight - 1_500;
-    });
-    await expect(newest).not.toBeInViewport({ timeout: 1_000 });
-  }).toPass();
-  await openTools(page);
-  await expect(newest).toBeInViewport();
-});
+for (const [panel, open] of [
+  ['tools panel', openTools],
+  ['suggested replies', (page: Page) => page.getByTestId('chat-suggestions').click()],
+] as const) {
+  test(`the ${panel} opened with the list scrolled up brings the newest message into view`, async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, EMAIL);
+    const ids = await seedGeneratedChat(backend, EMAIL, 40);
+    await openChatAt(page, backend);
+    const newest = page.locator(`[data-message-key="${ids.at(-1)}"]`);
+    await expect(newest).toBeInViewport();
+    const list = page.getByTestId('chat-message-list');
+    // Up from the end; scrolled again should the virtual list, taking over from the first screen, have put
+    // the newest message back in view.
+    await expect(async () => {
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight - element.clientHeight - 1_500;
+      });
+      await expect(newest).not.toBeInViewport({ timeout: 1_000 });
+    }).toPass();
+    await open(page);
+    await expect(page.getByTestId('chat_bottom_panel')).toBeVisible();
+    await expect(newest).toBeInViewport();
+  });
+}
 
 test('the context ring shows the percent, and the model capsule names the model and opens its selection', async ({
   page,

@@ -180,6 +180,8 @@ export class ChatScreenModel {
     if (engine.options.isNpc && engine.hasRunningRequest()) return;
     this.input?.blur();
     this.set({ bottomPanelOpen: true, bottomPanelShowsSuggestions: true });
+    // As the more panel: the replies are read against the newest message, which comes into view.
+    this.deps.afterFrame?.(() => this.deps.engine.keepNewestInView());
     if (request) await request();
   }
 
