@@ -149,6 +149,13 @@ const SPLASH_READS_MS = 450;
  */
 const CHAT_CODE_AHEAD_MS = 3_000;
 
+/**
+ * The chats at the top of the conversation list whose boxes are opened once the list is still (the rest
+ * of its first screen only get their keys read): the ones most often tapped, and a few boxes' messages in
+ * memory.
+ */
+const CHATS_OPENED_AHEAD = 3;
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   // The chat screen loads with its route, and the engine with it.
@@ -212,7 +219,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     chatsOnScreen,
     (conversationIds) =>
       void storesModule.load().then(
-        (loaded) => loaded.chatCache.warmChatKeys(conversationIds),
+        (loaded) =>
+          Promise.all([
+            loaded.chatCache.warmChatKeys(conversationIds),
+            loaded.chatCache.openChatsAhead(conversationIds.slice(0, CHATS_OPENED_AHEAD)),
+          ]),
         () => undefined,
       ),
     () => signedInUserId(deps),

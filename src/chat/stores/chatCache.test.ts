@@ -406,3 +406,63 @@ describe('ChatCache', () => {
     expect(fx.platform.secureStore.entries.has('hive_key_u1_chat_npc_a')).toBe(true);
   });
 });
+
+describe('ChatCache.openChatsAhead', () => {
+  const stored = async () => {
+    await cache().appendMessage('npc1', { key: 'm1', content: 'hello', isUser: true, timestamp: 5 });
+    await cache().appendMessage('gone', { key: 'm1', content: 'cleared', isUser: true, timestamp: 5 });
+    // The user's boxes were cleared once (a sign-out): the key of a box stays in the key store.
+    await cache().clearBoxes('u1');
+    cache().switchUser('u1');
+    await cache().appendMessage('npc1', { key: 'm1', content: 'hello', isUser: true, timestamp: 5 });
+    const next = await fx.restart();
+    next.stores.chatCache.switchUser('u1');
+    return next;
+  };
+
+  it('opens a stored chat so that its first read waits for no storage, and nothing for a chat not on disk', async () => {
+    const next = await stored();
+    const backend = next.platform.boxBackend;
+    // As the conversation list asks: the keys of its first screen read ahead, its top chats opened.
+    const chats = ['npc1', 'never', 'gone'];
+    await Promise.all([
+      next.stores.chatCache.warmChatKeys(chats),
+      next.stores.chatCache.openChatsAhead(chats),
+    ]);
+    expect(next.boxStore.isBoxOpen('u1_chat_npc_npc1')).toBe(true);
+
+    const readLog = vi.spyOn(backend, 'readLog');
+    const secureGet = vi.spyOn(next.platform.secureStore, 'get');
+    expect(await next.stores.chatCache.readMessages('npc1')).toMatchObject([{ key: 'm1', content: 'hello' }]);
+    expect(readLog).not.toHaveBeenCalled();
+    expect(secureGet).not.toHaveBeenCalled();
+
+    // A chat never stored gets no key, and a cleared one no box: neither is made, nor registered.
+    for (const chat of ['never', 'gone']) {
+      expect(next.boxStore.isBoxOpen(`u1_chat_npc_${chat}`)).toBe(false);
+      expect(backend.boxes.has(`u1_chat_npc_${chat}`)).toBe(false);
+    }
+    expect(next.platform.secureStore.entries.has('hive_key_u1_chat_npc_never')).toBe(false);
+    expect(await next.stores.chatCache.registeredBoxNames('u1')).toEqual(new Set(['u1_chat_npc_npc1']));
+  });
+
+  it('opens nothing of a user who signed out meanwhile, and a clear deletes what it opened', async () => {
+    const next = await stored();
+    const chatCache = next.stores.chatCache;
+    // Signed out while the key is read: the box is not opened.
+    const early = chatCache.openChatsAhead(['npc1']);
+    chatCache.switchUser('u2');
+    await early;
+    expect(next.boxStore.isBoxOpen('u1_chat_npc_npc1')).toBe(false);
+
+    // Signed out once the box is open: the clear deletes it with the others.
+    chatCache.switchUser('u1');
+    const opening = chatCache.openChatsAhead(['npc1']);
+    await vi.waitFor(() => expect(next.boxStore.isBoxOpen('u1_chat_npc_npc1')).toBe(true));
+    chatCache.switchUser('u2');
+    await Promise.all([opening, chatCache.clearBoxes('u1')]);
+    expect(next.boxStore.isBoxOpen('u1_chat_npc_npc1')).toBe(false);
+    expect(next.platform.boxBackend.boxes.has('u1_chat_npc_npc1')).toBe(false);
+    expect(await chatCache.readMessages('npc1')).toEqual([]);
+  });
+});

@@ -92,6 +92,28 @@ export class ChatCache {
   }
 
   /**
+   * Opens the boxes of these chats ahead of their opening, in the background, for the current user: a
+   * chat the user then opens reads its stored messages from memory, without waiting for the key store,
+   * storage and the decrypt of its records while its screen draws. An open box stays open, as one the
+   * user opened does, and holds the JSON text of each stored message (a character's chat holds the page
+   * its last opening aligned, some 30 messages, more after paging up) plus the keys of its records.
+   * Nothing is opened for a chat never stored on this device, or once another user has signed in.
+   */
+  openChatsAhead(chatIds: readonly string[]): Promise<void> {
+    const ticket = this.scope.ticket();
+    if (!ticket) return Promise.resolve();
+    const ahead = chatIds.map(async (chatId) => {
+      const name = this.chatBoxName(chatId, ticket.userId);
+      if (!name || !(await this.deps.opener.isStored(name).catch(() => false))) return;
+      if (this.stillFor(ticket)) await this.openChatBox(chatId, ticket);
+    });
+    return Promise.all(ahead).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
    * The chat's box for the user of the ticket (by default the current user's, taken now), or null when
    * there is no user or that user's boxes were deleted since the ticket was taken.
    */

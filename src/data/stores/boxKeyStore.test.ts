@@ -122,4 +122,13 @@ describe('BoxKeyStore.warmKey', () => {
     expect(await opening).toEqual(storedKey);
     expect(draws()).toBe(0);
   });
+
+  it('a second read ahead, asked while the first is under way, ends once the key is in memory', async () => {
+    const secureStore = new FakeSecureStore({ hive_key_box: encodeBase64Url(storedKey) });
+    const { keys } = keyStore(secureStore);
+    const first = keys.warmKey('box');
+    await keys.warmKey('box');
+    expect(keys.knowsKey('box')).toBe(true);
+    await first;
+  });
 });

@@ -49,12 +49,18 @@ export class BoxKeyStore {
   /**
    * Reads the stored key of a box into memory ahead of the box's opening, which then starts without
    * waiting for the key store. Makes no key for a box that has none, and a failed read is left for the
-   * opening to meet again.
+   * opening to meet again. A read already under way is shared: the call ends once it has.
    */
   warmKey(boxName: string): Promise<void> {
     const name = boxName.trim();
-    if (!name || this.keys.has(name) || this.loading.has(name) || this.warming.has(name))
-      return Promise.resolve();
+    if (!name || this.keys.has(name)) return Promise.resolve();
+    const pending =
+      this.warming.get(name) ??
+      this.loading.get(name)?.then(
+        () => undefined,
+        () => undefined,
+      );
+    if (pending) return pending;
     const warming = this.readStored(name)
       .then(
         (key) => {
@@ -65,6 +71,11 @@ export class BoxKeyStore {
       .finally(() => this.warming.delete(name));
     this.warming.set(name, warming);
     return warming;
+  }
+
+  /** Whether the box's key is in memory (read, warmed or made): the box was opened on this device before. */
+  knowsKey(boxName: string): boolean {
+    return this.keys.has(boxName.trim());
   }
 
   /** The stored key of the box; null when none is stored, or the one stored is of another length. */

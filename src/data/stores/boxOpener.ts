@@ -54,6 +54,18 @@ export class BoxOpener {
   }
 
   /**
+   * Whether an encrypted box is open or stored on this device: its key is in the key store (read ahead
+   * here) and the box is on disk. Makes no key and touches no box, so it can be asked of any box.
+   */
+  async isStored(boxName: string): Promise<boolean> {
+    const name = boxName.trim();
+    if (!name) return false;
+    if (this.deps.boxStore.box(name)) return true;
+    await this.deps.keys.warmKey(name);
+    return this.deps.keys.knowsKey(name) && (await this.deps.boxStore.boxExists(name));
+  }
+
+  /**
    * Loads the code an encrypted box opens with ahead of the first one, so that a screen about to open
    * one (a chat's messages) does not wait for it to be fetched and run.
    */
