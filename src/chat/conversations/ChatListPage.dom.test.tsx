@@ -626,6 +626,35 @@ describe('ConversationRow', () => {
     expect(badge?.textContent ?? null).toBe(shown);
   });
 
+  it('a tap opens the conversation the finger went down on, though another moved into the row before it lifted', () => {
+    const opened: string[] = [];
+    const draw = (id: string) =>
+      act(() =>
+        dom.root.render(
+          <ConversationRow
+            row={summary({ id, title: `Peer ${id}` })}
+            onOpen={(row) => opened.push(row.id)}
+            onLongPress={() => undefined}
+            later={() => () => undefined}
+          />,
+        ),
+      );
+    draw('npc_a');
+    const row = dom.container.querySelector<HTMLElement>('[data-testid="conversation-row"]');
+    act(() => {
+      row?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
+    });
+    // A live message brings npc_b to the row's place while the finger is down.
+    draw('npc_b');
+    act(() => {
+      row?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerId: 1 }));
+      row?.click();
+    });
+    // A tap with no finger (a keyboard's Enter) opens what the row shows.
+    act(() => row?.click());
+    expect(opened).toEqual(['npc_a', 'npc_b']);
+  });
+
   it('draws past the frame’s budget as an empty row shape, then with its conversation a frame later', async () => {
     const clock = new FakeClock();
     const later = (delayMs: number, callback: () => void) => {

@@ -150,11 +150,17 @@ const DrawnConversationRow = memo(function DrawnConversationRow({
     cancelPress.current = null;
   };
   const start = useRef<{ x: number; y: number; pointerId: number } | null>(null);
+  /**
+   * The conversation the finger went down on, until its tap: a live message may bring another one into
+   * this place before the finger lifts, and the tap opens the one the user aimed at.
+   */
+  const pressedRow = useRef<ConversationSummary | null>(null);
   const onPointerDown = (event: PointerEvent) => {
     if (event.button !== 0) return;
     pressed.current = false;
     stopTimer();
     start.current = { x: event.clientX, y: event.clientY, pointerId: event.pointerId };
+    pressedRow.current = row;
     onPressStart?.(row);
     cancelPress.current = later(LONG_PRESS_MS, () => {
       cancelPress.current = null;
@@ -173,11 +179,16 @@ const DrawnConversationRow = memo(function DrawnConversationRow({
     if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP) {
       stopTimer();
       start.current = null;
+      pressedRow.current = null;
     }
   };
   const onPointerEnd = () => {
     stopTimer();
     start.current = null;
+  };
+  const onPointerCancel = () => {
+    onPointerEnd();
+    pressedRow.current = null;
   };
   useEffect(
     () => () => {
@@ -213,11 +224,13 @@ const DrawnConversationRow = memo(function DrawnConversationRow({
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerCancel={onPointerCancel}
       onClick={() => {
+        const aimedAt = pressedRow.current;
+        pressedRow.current = null;
         // A long press has shown the menu: its release opens nothing.
         if (pressed.current) pressed.current = false;
-        else onOpen(row);
+        else onOpen(aimedAt !== null && !sameConversation(aimedAt, row) ? aimedAt : row);
       }}
     >
       <ConversationAvatar row={row} />
