@@ -731,6 +731,32 @@ describe('ConversationListModel live events', () => {
     },
   );
 
+  it('starts a row for a message of a character’s conversation in a world it has no row in, leaving the row of its other world', async () => {
+    const s = setUp();
+    s.answers.private.list = [
+      npc('npc_a', T0 - 1000, { conversation_id: 'c_w1', world_id: 'w1', unread_count: 2 }),
+    ];
+    await s.model.loadConversations();
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: {
+        npc_id: 'npc_a',
+        npc_name: 'A',
+        conversation_id: 'c_w3',
+        world_id: 'w3',
+        message_id: 'm1',
+        content: 'In w3',
+        sent_at: T0,
+      },
+    });
+    expect(
+      s.model.rows.map((row) => [row.conversationKey, row.worldId, row.lastMessage, row.unreadCount]),
+    ).toEqual([
+      ['c_w3', 'w3', 'In w3', 1],
+      ['c_w1', 'w1', 'from npc_a', 2],
+    ]);
+  });
+
   it.each<[string, number, number, string, number, { sent_at?: number }]>([
     ['made before it keeps the message, one more unread', T0 - 60_000, 2, 'new', 3, { sent_at: T0 }],
     ['that has it already counts it once', T0, 3, 'from npc_a', 3, { sent_at: T0 }],

@@ -48,7 +48,9 @@ export interface RealtimeListContext {
 /**
  * Where the row of an event's conversation stands, -1 for none. A character has a row for each world it
  * is talked with in, all under its id: a private event goes to the row of its conversation, else to the
- * one of its world, and only then to the first row of the character.
+ * one of its world, and only then to the first row of the character. An event that names a conversation
+ * and a world none of the character's rows has is of a chat in another world: it takes only a row that
+ * names no world (one read without it), never the row of another world.
  */
 function rowOfEvent(
   rows: readonly ConversationSummary[],
@@ -65,6 +67,8 @@ function rowOfEvent(
   if (!isGroup && worldId !== '') {
     const at = rows.findIndex((row) => ofTarget(row) && (row.worldId ?? '').trim() === worldId);
     if (at !== -1) return at;
+    if (conversationId !== '')
+      return rows.findIndex((row) => ofTarget(row) && (row.worldId ?? '').trim() === '');
   }
   return rows.findIndex(ofTarget);
 }
