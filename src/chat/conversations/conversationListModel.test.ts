@@ -480,6 +480,19 @@ describe('ConversationListModel live events', () => {
     },
   );
 
+  it('keeps the count of a character’s only row when a screen opened some other way showed its chat in another world', async () => {
+    const chatsOnScreen = new ChatsOnScreen();
+    const s = setUp({ chatsOnScreen });
+    s.answers.private.list = [
+      npc('npc_a', T0 - 1000, { conversation_id: 'c1', world_id: 'w1', unread_count: 2 }),
+    ];
+    await s.model.loadConversations();
+    chatsOnScreen.onClosed((id, conversations) => s.model.conversationLeft(id, conversations));
+    chatsOnScreen.show('npc_a')([], { conversationKey: 'c2', worldId: 'w2' });
+    expect(s.model.rows.map((row) => row.unreadCount)).toEqual([2]);
+    expect(s.freshness.needsRefresh).toBe(true);
+  });
+
   it('moves the row up with the message and one more unread; a repeat changes nothing', async () => {
     const s = await loaded();
     const event = {

@@ -124,7 +124,8 @@ const worldOf = (row: ConversationSummary) => (row.worldId ?? '').trim();
 
 /**
  * The row of a character's chat a screen showed: the row of its conversation, else of its world (the
- * chat may have switched to another save since), else the character's only row.
+ * chat may have switched to another save since), else the character's only row, unless that row is of
+ * another world than the chat's.
  */
 function shownRow(
   rowsOfId: readonly ConversationSummary[],
@@ -136,7 +137,8 @@ function shownRow(
   const world = (shown.worldId ?? '').trim();
   const byWorld = world === '' ? undefined : rowsOfId.find((row) => worldOf(row) === world);
   if (byWorld !== undefined) return byWorld;
-  return rowsOfId.length === 1 ? rowsOfId[0] : undefined;
+  const only = rowsOfId.length === 1 ? rowsOfId[0] : undefined;
+  return only !== undefined && world !== '' && worldOf(only) !== '' ? undefined : only;
 }
 
 export class ConversationListModel {
