@@ -922,6 +922,37 @@ describe('ConversationListModel pin and remove', () => {
     expect(s.logs).toContain('[大白话][ChatList] 本地置顶已保存 count=2');
   });
 
+  it('brings a removed pinned conversation back by a message pinned, where the next read puts it too', async () => {
+    const s = await loaded();
+    const pinnedRow = s.model.rows.find((row) => row.id === 'npc_a');
+    if (!pinnedRow) throw new Error('npc_a is listed');
+    await s.model.togglePinConversation(pinnedRow);
+    const removed = s.model.rows.find((row) => row.id === 'npc_a');
+    if (!removed) throw new Error('npc_a is listed');
+    await s.model.removeConversationFromList(removed);
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: {
+        npc_id: 'npc_a',
+        npc_name: 'npc_a',
+        conversation_id: 'conv_npc_a',
+        message_id: 'm1',
+        content: 'back',
+        sent_at: T0 - 500,
+      },
+    });
+    const order = () => s.model.rows.map((row) => [row.id, row.isPinned]);
+    const afterMessage = order();
+    s.answers.private.list = [npc('npc_a', T0 - 500), npc('npc_b', T0 - 1000), npc('npc_c', T0)];
+    await s.model.loadConversations({ skipCache: true });
+    expect(afterMessage).toEqual(order());
+    expect(afterMessage).toEqual([
+      ['npc_a', true],
+      ['npc_c', false],
+      ['npc_b', false],
+    ]);
+  });
+
   it('puts the order back when the pin cannot be saved', async () => {
     const s = await loaded();
     s.preferences.failWrites = true;

@@ -469,10 +469,16 @@ export class ConversationListModel {
       // of the list.
       rows ??= [...this.rows];
       const replaced = outcome.replacing === -1 ? undefined : rows[outcome.replacing];
-      placeConversationInPlace(rows, outcome.row, outcome.replacing);
+      // A row that starts here (a conversation removed and brought back, pinned before) is pinned as a
+      // read of the list would put it; a row it updates keeps its mark.
+      const row =
+        replaced === undefined && this.pinned.size > 0 && hasAnyKey(outcome.row, this.pinned)
+          ? { ...outcome.row, isPinned: true }
+          : outcome.row;
+      placeConversationInPlace(rows, row, outcome.replacing);
       // A row moved to another world may meet the character's row already there: as a load does, the
       // later of the two stays.
-      if (replaced !== undefined && worldOf(replaced) !== worldOf(outcome.row)) {
+      if (replaced !== undefined && worldOf(replaced) !== worldOf(row)) {
         const merged = mergeDuplicateConversations(rows);
         if (merged.dropped > 0) {
           this.logDropped(merged.dropped);
