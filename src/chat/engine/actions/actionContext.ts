@@ -134,6 +134,13 @@ export class ActionContext {
   readonly writes: EngineActionWrites;
   /** True while the header like's request runs. */
   likeRunning = false;
+  /**
+   * The like state the header shows over the record the screen loaded: the one a running like shows,
+   * else the server's last answer; null before any like.
+   */
+  likeShown: { readonly isFavorite: boolean; readonly likeCount: number } | null = null;
+  /** The like state of the record as the screen last gave it, with no like laid over it. */
+  recordLike: { readonly isFavorite: boolean; readonly likeCount: number } | null = null;
 
   constructor(
     readonly engine: PrivateChatEngine,

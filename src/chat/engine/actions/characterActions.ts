@@ -66,14 +66,21 @@ export async function toggleCharacterLike(context: ActionContext): Promise<void>
 async function sendLikeToggle(context: ActionContext): Promise<void> {
   const { deps, engine } = context;
   const before = likeStateOf(context.current.characterRecord);
+  const shownBefore = context.likeShown;
+  context.recordLike ??= before;
   const optimistic: LikeState = {
     isFavorite: !before.isFavorite,
     likeCount: before.isFavorite ? Math.max(0, before.likeCount - 1) : before.likeCount + 1,
   };
+  context.likeShown = optimistic;
   context.patch({ characterRecord: withLike(context.current.characterRecord, optimistic) });
+  // Back to what showed before the tap: the server's last answer, else the record's own state, which is
+  // the record's that came meanwhile when the tap came before it.
   const rollBack = () => {
+    context.likeShown = shownBefore;
     if (!engine.isMounted) return;
-    context.patch({ characterRecord: withLike(context.current.characterRecord, before) });
+    const restored = shownBefore ?? context.recordLike ?? before;
+    context.patch({ characterRecord: withLike(context.current.characterRecord, restored) });
     context.actionFailed();
   };
   try {
@@ -85,6 +92,7 @@ async function sendLikeToggle(context: ActionContext): Promise<void> {
     const likeCount = isAbsent(data.like_count)
       ? likeStateOf(context.current.characterRecord).likeCount
       : readIntOr(data.like_count, 0);
+    context.likeShown = { isFavorite, likeCount };
     context.patch({ characterRecord: withLike(context.current.characterRecord, { isFavorite, likeCount }) });
     context.success(context.t(isFavorite ? 'chat_like_added' : 'chat_like_removed'));
   } catch (error) {
@@ -93,11 +101,23 @@ async function sendLikeToggle(context: ActionContext): Promise<void> {
   }
 }
 
+/**
+ * The record the screen loaded becomes the actions' copy. It was asked for as the chat opened, before
+ * any tap on the heart: a like sent since (running, or answered) is newer, and stays over it.
+ */
+export function takeCharacterRecord(context: ActionContext, record: JsonMap | null): void {
+  context.recordLike = record ? likeStateOf(record) : null;
+  const shown = context.likeShown;
+  context.patch({ characterRecord: record && shown ? withLike(record, shown) : record });
+}
+
 /** The counters the character detail page reports back, for this chat's character only. */
 export function applyCharacterDetailResult(context: ActionContext, result: CharacterDetailResult): void {
   if (!context.isNpc || result.characterId.trim() !== context.chatId.trim()) return;
   const record = context.current.characterRecord;
-  const liked = withLike(record, { isFavorite: result.isFavorite, likeCount: result.likeCount });
+  // The page read the like from the server after anything the chat holds: it stands over both.
+  context.likeShown = { isFavorite: result.isFavorite, likeCount: result.likeCount };
+  const liked = withLike(record, context.likeShown);
   context.patch({
     characterRecord: {
       ...liked,

@@ -1083,6 +1083,52 @@ describe('the header and drawer actions', () => {
     expect(actions.likeState()).toEqual({ isFavorite: false, likeCount: 3 });
   });
 
+  // The heart can be tapped while the character's record is still on its way: the record that comes
+  // meanwhile, or after the answer, was read before the like went out.
+  it.each([
+    ['fails', (): ScriptedAnswer => ({ fail: 'connectionError' }), { isFavorite: true, likeCount: 57 }],
+    ['is refused', () => envelope(4005), { isFavorite: true, likeCount: 57 }],
+    [
+      'succeeds',
+      () => envelope(0, { is_favorite: false, like_count: 56 }),
+      { isFavorite: false, likeCount: 56 },
+    ],
+  ])(
+    'a like tapped before the record came, whose request %s after it came, leaves the record’s or the server’s state',
+    async (_name, answer, shown) => {
+      let release: () => void = () => {};
+      held.set(`/v1/npcs/${NPC}/favorite`, new Promise<void>((resolve) => (release = resolve)));
+      answers.set(`POST /v1/npcs/${NPC}/favorite`, answer);
+      const toggling = actions.toggleLike();
+      await flush();
+      actions.setCharacterRecord(record(true, 57));
+      release();
+      await toggling;
+      expect(actions.likeState()).toEqual(shown);
+    },
+  );
+
+  it('a record that comes after the like was answered keeps the server’s answer', async () => {
+    answers.set(`POST /v1/npcs/${NPC}/favorite`, () => envelope(0, { is_favorite: true, like_count: 58 }));
+    await actions.toggleLike();
+    actions.setCharacterRecord(record(false, 57));
+    expect(actions.likeState()).toEqual({ isFavorite: true, likeCount: 58 });
+    expect(actions.state?.getState().characterRecord).toMatchObject({ creator_id: ' creator_7 ' });
+  });
+
+  it('a like that fails after the detail page brought back other counts rolls back to those counts', async () => {
+    actions.setCharacterRecord(record(false, 3));
+    actions.applyCharacterDetailResult({
+      characterId: NPC,
+      totalChatRounds: 9,
+      likeCount: 8,
+      isFavorite: true,
+    });
+    answers.set(`POST /v1/npcs/${NPC}/favorite`, () => envelope(4005));
+    await actions.toggleLike();
+    expect(actions.likeState()).toEqual({ isFavorite: true, likeCount: 8 });
+  });
+
   it('a signed-out user is asked to sign in and nothing is sent', async () => {
     signedIn = false;
     actions.setCharacterRecord(record(false, 1));

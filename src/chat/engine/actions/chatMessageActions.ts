@@ -17,6 +17,7 @@ import {
   openMemoryEnhancement,
   openModelFromSettings,
   reportCharacterFromChat,
+  takeCharacterRecord,
   toggleCharacterLike,
   toggleThemeMusic,
 } from './characterActions';
@@ -153,7 +154,7 @@ export function createChatMessageActions(
     isRegenerating: (message) => isRegenerating(context, keyOf(message)),
     canRollback: (message) => canRollbackToMessage(context, message),
     canEdit: (message) => canEditMessage(context, message),
-    setCharacterRecord: (record) => context.patch({ characterRecord: record }),
+    setCharacterRecord: (record) => takeCharacterRecord(context, record),
     likeState: () => likeStateOf(context.current.characterRecord),
     toggleLike: guarded(context, 'like', () => toggleCharacterLike(context)),
     applyCharacterDetailResult: (result) => applyCharacterDetailResult(context, result),
