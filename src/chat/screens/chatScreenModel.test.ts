@@ -199,6 +199,31 @@ describe('the character record', () => {
     expect(await model.ensureCharacterRecord()).toEqual(record);
   });
 
+  it('a record asked for while the opening’s is on its way waits for that one: one request, taken on once', async () => {
+    const answers: (() => void)[] = [];
+    const engine = fakeEngine();
+    const model = new ChatScreenModel({
+      engine,
+      isCreatorPreview: false,
+      showOfflineDialog: async () => undefined,
+      fetchCharacter: async () => {
+        await new Promise<void>((resolve) => answers.push(resolve));
+        return answer({ npc_id: 'npc_1', name: 'Luna', world_id: 'w_1' });
+      },
+      log: () => {},
+    });
+    const records: unknown[] = [];
+    model.state.subscribe((state) => records.push(state.characterRecord));
+    const opening = model.loadCharacterRecord();
+    const backdrop = model.ensureCharacterRecord();
+    for (const release of answers) release();
+    await opening;
+    expect(await backdrop).toEqual({ npc_id: 'npc_1', name: 'Luna', world_id: 'w_1' });
+    expect(answers).toHaveLength(1);
+    expect(new Set(records).size).toBe(1);
+    expect(engine.worlds).toEqual(['w_1']);
+  });
+
   it.each([
     ['its world', { world_id: ' w_7 ' }, 'w_7'],
     ['a numeric world as text', { world_id: 7 }, '7'],

@@ -93,6 +93,8 @@ export class ChatScreenModel {
   });
   private input: ChatInputPort | null = null;
   private disposed = false;
+  /** The record's request on its way, which a second ask joins. */
+  private recordLoad: Promise<void> | null = null;
 
   constructor(private readonly deps: ChatScreenModelDependencies) {}
 
@@ -231,8 +233,19 @@ export class ChatScreenModel {
     return this.snapshot.characterRecord;
   }
 
-  /** The character's record for the header and the reply colours; a failure leaves none. */
-  async loadCharacterRecord(load: CharacterRecordLoad = {}): Promise<void> {
+  /**
+   * The character's record for the header and the reply colours; a failure leaves none. An ask while
+   * one is on its way (the Backdrop's, as the chat opens) waits for it: a second record taken on would
+   * start the theme music again and put back a like the header changed meanwhile.
+   */
+  loadCharacterRecord(load: CharacterRecordLoad = {}): Promise<void> {
+    this.recordLoad ??= this.fetchCharacterRecord(load).finally(() => {
+      this.recordLoad = null;
+    });
+    return this.recordLoad;
+  }
+
+  private async fetchCharacterRecord(load: CharacterRecordLoad): Promise<void> {
     const { engine, fetchCharacter, fetchCharacterPreview } = this.deps;
     if (!engine.options.isNpc || !fetchCharacter) return;
     await loadChatCharacterRecord({
