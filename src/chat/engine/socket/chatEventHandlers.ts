@@ -176,10 +176,12 @@ export class ChatEventHandlers {
     host.updateMessages((messages) => {
       messages.push(message);
     });
+    // Asked as the message goes in, while the list still stands as the user left it: whether it stood
+    // near its end is told before the new row makes it taller.
+    host.scrollToBottom();
     const chatId = host.currentChatId();
     // The realtime hub stores the same message under its id; this write lands on that entry.
     if (id !== null && chatId) await host.appendStoredMessage(chatId, message);
-    host.scrollToBottom();
     host.markLatestReplyRead();
   }
 }
