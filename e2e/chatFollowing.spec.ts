@@ -1,7 +1,14 @@
 // The message list and the newest message while the user sends and a reply streams, at a phone viewport.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CHAT_NPC, openChatAt, openGeneratedChat, postJson, signedInAs } from './support/chatPages';
+import {
+  CHAT_NPC,
+  openChatAt,
+  openGeneratedChat,
+  postJson,
+  pushEvent,
+  signedInAs,
+} from './support/chatPages';
 
 const EMAIL = 'follower@example.com';
 /** Within this many pixels of its end the list counts as standing at the newest message. */
@@ -196,13 +203,7 @@ test('a message the character sends by itself leaves the list where the user scr
     content: 'Are you still there?',
     sent_at: Date.now(),
   };
-  await expect
-    .poll(
-      async () =>
-        (await postJson(backend, '/__test/ws/push', { email, type: 'chat.npc_message', data: message })).data
-          .delivered,
-    )
-    .toBeTruthy();
+  await pushEvent(backend, email, 'chat.npc_message', message);
   await expect.poll(() => sent.some((frame) => frame.includes('"last_read_message_id":"live-1"'))).toBe(true);
   // The frames in which the list would have jumped.
   await page.evaluate(
@@ -232,13 +233,7 @@ test('a message the character sends by itself leaves the list where the user scr
     expect(await roomUnderView(list)).toBeGreaterThan(60);
   }).toPass();
   const next = { ...message, message_id: 'live-2', content: 'I found the path.', sent_at: Date.now() };
-  await expect
-    .poll(
-      async () =>
-        (await postJson(backend, '/__test/ws/push', { email, type: 'chat.npc_message', data: next })).data
-          .delivered,
-    )
-    .toBeTruthy();
+  await pushEvent(backend, email, 'chat.npc_message', next);
   await expect(page.getByTestId('chat-message').filter({ hasText: 'I found the path.' })).toBeInViewport();
   await expect.poll(() => roomUnderView(list)).toBeLessThan(END_PX);
 });

@@ -1,7 +1,7 @@
 // The conversation list and the messages tab against the development back end, at a phone viewport.
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
-import { postJson, seedChat, signedInAs } from './support/chatPages';
+import { postJson, pushEvent, seedChat, signedInAs } from './support/chatPages';
 import { holdRequests } from './support/script';
 import { setVisibility } from './support/visibility';
 
@@ -64,11 +64,7 @@ async function openSeededList(page: Page, backend: Backend): Promise<number> {
 }
 
 async function push(backend: Backend, type: string, data: Record<string, unknown>): Promise<void> {
-  await expect
-    .poll(
-      async () => (await postJson(backend, '/__test/ws/push', { email: EMAIL, type, data })).data.delivered,
-    )
-    .toBeTruthy();
+  await pushEvent(backend, EMAIL, type, data);
 }
 
 async function longPress(page: Page, id: string): Promise<void> {

@@ -1,7 +1,7 @@
 // The app on a phone whose local storage misbehaves: it keeps working from the network and memory.
 import { expect, openApp, test } from './fixtures';
 import { acceptTerms } from './support/authPages';
-import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
+import { openChatAt, pushEvent, seedChat, signedInAs } from './support/chatPages';
 import { installStorageFaults, setStorageFault } from './support/storageFaults';
 
 test('a full disk still reads what it holds: the terms accepted before are not asked again', async ({
@@ -42,12 +42,6 @@ test('a disk that fills up while the list is open: a character’s new message s
     content: 'Look up!',
     sent_at: Date.now(),
   };
-  await expect
-    .poll(
-      async () =>
-        (await postJson(backend, '/__test/ws/push', { email, type: 'chat.npc_message', data: message })).data
-          .delivered,
-    )
-    .toBeTruthy();
+  await pushEvent(backend, email, 'chat.npc_message', message);
   await expect(luna).toContainText('Look up!');
 });

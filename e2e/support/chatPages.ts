@@ -23,6 +23,18 @@ export async function postJson(
   return (await reply.json()) as { data: Record<string, unknown> };
 }
 
+/** Pushes a realtime event to the user's socket, asking again until a connected socket took it. */
+export async function pushEvent(
+  backend: Backend,
+  email: string,
+  type: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  await expect
+    .poll(async () => (await postJson(backend, '/__test/ws/push', { email, type, data })).data.delivered)
+    .toBeTruthy();
+}
+
 /** Writes messages into the user's chat with the character; answers their ids in order and the conversation. */
 export async function seedChat(
   backend: Backend,

@@ -234,6 +234,21 @@ function twoTurns(): ChatMessage[] {
   ];
 }
 
+/** The server accepts the first send of the test, its user message stored as srv_u3. */
+function acceptFirstSend(content: string): void {
+  streams[0]?.add({ event: 'chat.npc_accepted', request_id: 'req_1' });
+  socketMessages.publish({
+    type: 'chat.npc_accepted',
+    request_id: 'req_1',
+    data: {
+      npc_id: NPC,
+      status: 'started',
+      conversation_id: CONV,
+      user_message: { message_id: 'srv_u3', sent_at: T0 + 20, content },
+    },
+  });
+}
+
 const ids = () => engine.snapshot.messages.map((m) => m.messageId);
 const cachedIds = async () => (await fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId);
 /** The requests the actions made, but for the reads of the history and of the context usage. */
@@ -481,17 +496,7 @@ describe('rollback', () => {
     await flush();
     const sending = engine.sendPrivateMessage('And now?');
     await flush();
-    streams[0]?.add({ event: 'chat.npc_accepted', request_id: 'req_1' });
-    socketMessages.publish({
-      type: 'chat.npc_accepted',
-      request_id: 'req_1',
-      data: {
-        npc_id: NPC,
-        status: 'started',
-        conversation_id: CONV,
-        user_message: { message_id: 'srv_u3', sent_at: T0 + 20, content: 'And now?' },
-      },
-    });
+    acceptFirstSend('And now?');
     await flush();
     expect(ids()).toContain('srv_u3');
     release();
@@ -734,17 +739,7 @@ describe('the message menu', () => {
     expect(localId.startsWith('local_')).toBe(true);
     // The long press opens the menu of the message as it is drawn, under its local id.
     expect(actions.menuEntries(localId).map((e) => e.action)).toEqual(['copy', 'delete']);
-    streams[0]?.add({ event: 'chat.npc_accepted', request_id: 'req_1' });
-    socketMessages.publish({
-      type: 'chat.npc_accepted',
-      request_id: 'req_1',
-      data: {
-        npc_id: NPC,
-        status: 'started',
-        conversation_id: CONV,
-        user_message: { message_id: 'srv_u3', sent_at: T0 + 20, content: 'Copy me' },
-      },
-    });
+    acceptFirstSend('Copy me');
     await flush();
     expect(ids()).toContain('srv_u3');
     await actions.chooseMenuAction(localId, 'copy');
