@@ -17,6 +17,16 @@ const END_PX = 24;
 const roomUnderView = (list: Locator) =>
   list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
 
+/** Scrolls the list up by some screens, again until more than `room` pixels lie under the view. */
+async function scrollUpScreens(list: Locator, screens: number, room: number): Promise<void> {
+  await expect(async () => {
+    await list.evaluate((element, by) => {
+      element.scrollTop = Math.max(0, element.scrollTop - element.clientHeight * by);
+    }, screens);
+    expect(await roomUnderView(list)).toBeGreaterThan(room);
+  }).toPass();
+}
+
 test('a send from far up a long chat jumps to its bubble, and the streamed reply stays in view as it grows', async ({
   page,
   backend,
@@ -24,12 +34,7 @@ test('a send from far up a long chat jumps to its bubble, and the streamed reply
   const ids = await openGeneratedChat(page, backend, EMAIL, 60);
   const list = page.getByTestId('chat-message-list');
   // Up by a few screens, away from the newest message.
-  await expect(async () => {
-    await list.evaluate((element) => {
-      element.scrollTop = Math.max(0, element.scrollTop - element.clientHeight * 3);
-    });
-    expect(await roomUnderView(list)).toBeGreaterThan(1_000);
-  }).toPass();
+  await scrollUpScreens(list, 3, 1_000);
   await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).not.toBeInViewport();
 
   await postJson(backend, '/__test/chat/speed', { tokens_per_second: 40 });
@@ -180,12 +185,7 @@ test('a message the character sends by itself leaves the list where the user scr
   await openChatAt(page, backend);
   await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport();
   const list = page.getByTestId('chat-message-list');
-  await expect(async () => {
-    await list.evaluate((element) => {
-      element.scrollTop = Math.max(0, element.scrollTop - element.clientHeight * 2);
-    });
-    expect(await roomUnderView(list)).toBeGreaterThan(600);
-  }).toPass();
+  await scrollUpScreens(list, 2, 600);
   await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).not.toBeInViewport();
   // From here on, the nearest the view comes to the list's end.
   await list.evaluate((element) => {
