@@ -212,6 +212,34 @@ test('signed out, like asks to log in and cancelling changes nothing; the report
   await expect(page).toHaveURL(/\/community\/report$/);
 });
 
+test('a visitor signing in from the like prompt comes back to the page showing their own likes', async ({
+  page,
+  backend,
+}) => {
+  await postComments(backend, 'writer@mivra.test', ['a comment the fan liked']);
+  await createUser(backend.server, 'fan@mivra.test');
+  const { accessToken } = await login(backend.server, 'fan@mivra.test');
+  for (const url of ['/v1/npcs/npc_luna/favorite', '/v1/npcs/npc_luna/comments/1/like']) {
+    await backend.server.app.inject({ method: 'POST', url, headers: bearer(accessToken) });
+  }
+  await startApp(page, backend);
+  await openCharacter(page);
+  await page.getByTestId('character-tab-2').click();
+  const like = page.getByTestId('character-like');
+  const heart = page.getByTestId('characterCommentLike_1');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+
+  await like.click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, 'fan@mivra.test', 'Secret123x');
+  await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
+  // The page read as a visitor is read again for the user: their like and their comment like show.
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+});
+
 test('like changes at once, is reported as a tap and the server keeps it; back from a linked page goes home', async ({
   page,
   backend,

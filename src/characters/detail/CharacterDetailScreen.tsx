@@ -31,8 +31,8 @@ import { CharacterAlbumTab } from './CharacterAlbumTab';
 import { CharacterInfoTab } from './CharacterInfoTab';
 import { CharacterPageBottomBar } from './CharacterPageBottomBar';
 import { CharacterPageHeader } from './CharacterPageHeader';
-import { CharacterDetailModel, type DetailHost } from './characterDetailModel';
-import { useCharacterPage } from './characterPageContext';
+import { CharacterDetailModel, type DetailHost, viewerChanged } from './characterDetailModel';
+import { type CharacterPageSession, useCharacterPage } from './characterPageContext';
 import { panelEdges, showsFullPanel } from './detailPanel';
 import './characterDetail.css';
 
@@ -224,6 +224,27 @@ export function CharacterDetailScreen({
     void comments.loadCharacterComments();
     return () => model.close();
   }, [model, comments]);
+
+  // A sign-in over the page (its like, chat and comment prompts open the login page above it), a
+  // sign-out or another user: what the page read was for someone else, so the heart, the counters and
+  // the comment likes are read again for the one signed in now.
+  useEffect(() => {
+    const viewerOf = (state: CharacterPageSession) => ({
+      signedIn: state.isSignedIn,
+      userId: state.profile?.userId.trim() ?? '',
+    });
+    let viewer = viewerOf(page.session.getState());
+    return page.session.subscribe((state) => {
+      const next = viewerOf(state);
+      const changed = viewerChanged(viewer, next);
+      viewer = next;
+      if (!changed) return;
+      void model.loadCharacterDetail();
+      void comments.loadCharacterComments();
+    });
+  }, [page.session, model, comments]);
+  // The owner's menu follows the user signed in now, whose profile may come after the record.
+  useServiceState(page.session, (s) => s.profile?.userId ?? '');
 
   // The system back and the browser's back hand the page's counters back as the header's back does. At
   // the bottom of the stack (opened by a link) the system back leaves the app as elsewhere.

@@ -4,7 +4,12 @@ import { ApiResponse } from '../../data/http/apiResponse';
 import { FakeClock } from '../../platform/clock/fake';
 import type { CharacterPageArguments } from '../record/characterRecord';
 import { loadChatCharacterRecord } from '../record/chatCharacterRecord';
-import { CharacterDetailModel, type DetailApis, type DetailHost } from './characterDetailModel';
+import {
+  CharacterDetailModel,
+  type DetailApis,
+  type DetailHost,
+  viewerChanged,
+} from './characterDetailModel';
 import { dragVelocity, expandsAfterDrag, panelEdges, showsFullPanel } from './detailPanel';
 
 const ARGS: CharacterPageArguments = {
@@ -390,6 +395,22 @@ describe('favourite', () => {
       record: { name: 'Luna', stats: { like_count: 0 } },
     });
     expect(events.errors).toEqual([]);
+  });
+});
+
+describe('viewer', () => {
+  const guest = { signedIn: false, userId: '' };
+  const session = { signedIn: true, userId: '' };
+  const ada = { signedIn: true, userId: '7' };
+  const bea = { signedIn: true, userId: '8' };
+  it.each([
+    ['a sign-in', guest, session, true],
+    ['a sign-out', ada, guest, true],
+    ['another user', ada, bea, true],
+    ["the session's profile arriving after it", session, ada, false],
+    ['the same user', ada, ada, false],
+  ])('after %s the page reads again: %s', (_, before, after, changed) => {
+    expect(viewerChanged(before, after)).toBe(changed);
   });
 });
 

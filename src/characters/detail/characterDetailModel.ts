@@ -92,6 +92,21 @@ export interface CharacterDetailDeps {
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
 }
 
+/** Who the page reads the character for: a visitor, or a signed-in user once their profile is known. */
+export interface PageViewer {
+  readonly signedIn: boolean;
+  readonly userId: string;
+}
+
+/**
+ * Whether the page now reads for someone else: a sign-in, a sign-out, or another user. The profile of
+ * the session the page already reads with, arriving after it, is the same viewer.
+ */
+export function viewerChanged(before: PageViewer, after: PageViewer): boolean {
+  if (before.signedIn !== after.signedIn) return true;
+  return before.userId !== '' && after.userId !== '' && before.userId !== after.userId;
+}
+
 export class CharacterDetailModel {
   private readonly store: ReturnType<typeof createServiceStore<CharacterDetailState>>;
   private autoExpandTimer: TimerHandle | null = null;
