@@ -350,6 +350,34 @@ test("the restricted user's post shows the notice and keeps the text; a blank on
   await expect(page.getByTestId('characterCommentActiveField')).toHaveValue('hello there');
 });
 
+test("the phone's language changing while the page is open: the posting notice speaks the new one", async ({
+  page,
+  backend,
+}) => {
+  await page.addInitScript(() => {
+    let languages = ['en-US'];
+    Object.defineProperty(Navigator.prototype, 'languages', { configurable: true, get: () => languages });
+    Object.defineProperty(Navigator.prototype, 'language', { configurable: true, get: () => languages[0] });
+    Object.assign(window, {
+      setDeviceLanguages: (next: string[]) => {
+        languages = next;
+        window.dispatchEvent(new Event('languagechange'));
+      },
+    });
+  });
+  await signedInApp(page, backend, RESTRICTED_EMAIL);
+  await openCharacter(page);
+  await page.evaluate(() =>
+    (window as unknown as { setDeviceLanguages(next: string[]): void }).setDeviceLanguages(['zh-CN']),
+  );
+  await expect(page.getByTestId('character-tab-2')).toHaveText('评论 0');
+  await page.getByTestId('character-tab-2').click();
+  await page.getByTestId('characterCommentTrigger').click();
+  await page.getByTestId('characterCommentActiveField').fill('你好');
+  await page.getByTestId('characterCommentSendButton').click();
+  await expect(page.getByTestId('posting-restriction-notice')).toContainText('发布受限');
+});
+
 test('cancelling a reply in the composer keeps it open with the text, and a post closes it', async ({
   page,
   backend,

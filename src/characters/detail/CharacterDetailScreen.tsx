@@ -145,6 +145,8 @@ export function CharacterDetailScreen({
     });
   });
 
+  // The comments live as long as the page; their texts are read in the language of the moment, which
+  // follows the phone's while the page is open.
   const [comments] = useState(
     () =>
       new CharacterComments({
@@ -157,7 +159,7 @@ export function CharacterDetailScreen({
           if (!user) return null;
           return {
             userId: user.userId,
-            nickname: user.nickname.trim() || strings.t('character_comment_me'),
+            nickname: user.nickname.trim() || stringsRef.current.t('character_comment_me'),
             avatarUrl: user.avatarUrl || (user.pendingAvatarUrl ?? ''),
           };
         },
@@ -165,13 +167,14 @@ export function CharacterDetailScreen({
         isSignedIn: () => page.session.getState().isSignedIn,
         askToSignIn: () =>
           void hostRef.current.ensureLoggedIn(stringsRef.current.t('character_login_to_comment')),
-        showRestriction: (restriction) => showPostingRestrictionNotice(kit.modals, strings, restriction),
+        showRestriction: (restriction) =>
+          showPostingRestrictionNotice(kit.modals, stringsRef.current, restriction),
         postFailureText: (response) =>
           response
             ? userFacingMessageForCode(response.code, 'character_comment', response.message, {
-                preferredText: strings.t('character_comment_failed'),
+                preferredText: stringsRef.current.t('character_comment_failed'),
               })
-            : strings.t('character_comment_failed'),
+            : stringsRef.current.t('character_comment_failed'),
         showError: snack.showErrorSnack,
       }),
   );
