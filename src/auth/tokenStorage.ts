@@ -33,6 +33,8 @@ interface CachedValue {
 export class TokenStorage {
   private readonly access: CachedValue = { loaded: false, value: null, writes: 0, reading: null };
   private readonly refresh: CachedValue = { loaded: false, value: null, writes: 0, reading: null };
+  /** The token change under way, which the next one waits for. */
+  private tokenWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: { secureStore: SecureStore; log: Log }) {}
 
@@ -49,17 +51,34 @@ export class TokenStorage {
   }
 
   /** Writes both tokens; the cache changes only after both writes succeeded. */
-  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
-    await this.write(ACCESS_TOKEN_KEY, accessToken);
-    await this.write(REFRESH_TOKEN_KEY, refreshToken);
-    this.cache(accessToken, refreshToken);
+  saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    return this.inTurn(() => this.writePair(accessToken, refreshToken));
+  }
+
+  /**
+   * Stores a refreshed pair only while the session it was refreshed for is still the one stored: a
+   * sign-out or another sign-in that came meanwhile, or is still writing, wins. True when stored.
+   */
+  saveRefreshedTokens(sentRefreshToken: string, accessToken: string, refreshToken: string): Promise<boolean> {
+    return this.inTurn(async () => {
+      if ((await this.readRefreshToken()) !== sentRefreshToken) return false;
+      await this.writePair(accessToken, refreshToken);
+      return true;
+    });
+  }
+
+  /** The refresh token once the token changes under way have been written. */
+  readSettledRefreshToken(): Promise<string | null> {
+    return this.inTurn(() => this.readRefreshToken());
   }
 
   /** Deletes both tokens; later reads answer none without touching the store. */
-  async clearTokens(): Promise<void> {
-    await this.remove(ACCESS_TOKEN_KEY);
-    await this.remove(REFRESH_TOKEN_KEY);
-    this.cache(null, null);
+  clearTokens(): Promise<void> {
+    return this.inTurn(async () => {
+      await this.remove(ACCESS_TOKEN_KEY);
+      await this.remove(REFRESH_TOKEN_KEY);
+      this.cache(null, null);
+    });
   }
 
   async clearTokensAndAccount(): Promise<void> {
@@ -133,6 +152,25 @@ export class TokenStorage {
     });
     const value = await slot.reading;
     return slot.writes !== writes ? slot.value : value;
+  }
+
+  private async writePair(accessToken: string, refreshToken: string): Promise<void> {
+    await this.write(ACCESS_TOKEN_KEY, accessToken);
+    await this.write(REFRESH_TOKEN_KEY, refreshToken);
+    this.cache(accessToken, refreshToken);
+  }
+
+  /**
+   * Runs the pair's writes one change at a time: two changes whose entries interleaved in the store
+   * could leave one's access token beside the other's refresh token, or a token after a sign-out.
+   */
+  private inTurn<T>(change: () => Promise<T>): Promise<T> {
+    const run = this.tokenWrites.then(change);
+    this.tokenWrites = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   private cache(accessToken: string | null, refreshToken: string | null): void {

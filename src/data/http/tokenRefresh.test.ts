@@ -149,6 +149,58 @@ describe('token refresh', () => {
     expect(h.script.sentTo('GET', PATH)).toHaveLength(1);
   });
 
+  const REFUSED = { status: 401, body: { code: 1002, message: 'revoked', data: null } };
+  it.each([
+    ['a sign-out', 'a new pair', NEW_PAIR, null],
+    ['a sign-out', 'a refusal', REFUSED, null],
+    ["another user's sign-in", 'a new pair', NEW_PAIR, { access: 'other-access', refresh: 'other-refresh' }],
+    ["another user's sign-in", 'a refusal', REFUSED, { access: 'other-access', refresh: 'other-refresh' }],
+  ])(
+    'a refresh answered while %s is still writing the secure store (%s) leaves the session that came',
+    async (_, _answer, refreshAnswer, next) => {
+      const h = createChainHarness(SIGNED_IN);
+      let answerLate = () => {};
+      const late = new Promise<void>((resolve) => {
+        answerLate = resolve;
+      });
+      h.script.plan('GET', PATH, { status: 401 });
+      h.script.plan('POST', TOKEN_REFRESH_PATH, { ...refreshAnswer, after: late });
+      let rejections = 0;
+      h.tokenRefresher.onRejected(() => {
+        rejections += 1;
+      });
+      const read = settle(h.apiClient.get(PATH));
+      await flush();
+      // The keystore is slow with the session change's second entry; the refresh answer comes meanwhile.
+      let releaseStore = () => {};
+      const held = new Promise<void>((resolve) => {
+        releaseStore = resolve;
+      });
+      const set = h.secureStore.set.bind(h.secureStore);
+      const remove = h.secureStore.remove.bind(h.secureStore);
+      h.secureStore.set = async (key, value) => {
+        if (key === 'refresh_token' && value !== 'new-refresh') await held;
+        return set(key, value);
+      };
+      h.secureStore.remove = async (key) => {
+        if (key === 'refresh_token') await held;
+        return remove(key);
+      };
+      const change = next ? h.tokens.saveTokens(next.access, next.refresh) : h.tokens.clearTokens();
+      answerLate();
+      await flush();
+      releaseStore();
+      await change;
+      await read;
+      await flush();
+      expect(await h.tokens.readAccessToken()).toBe(next?.access ?? null);
+      expect(await h.tokens.readRefreshToken()).toBe(next?.refresh ?? null);
+      expect(h.secureStore.entries.get('access_token') ?? null).toBe(next?.access ?? null);
+      expect(h.secureStore.entries.get('refresh_token') ?? null).toBe(next?.refresh ?? null);
+      expect(rejections).toBe(0);
+    },
+  );
+
   it.each([
     ['HTTP 401', { status: 401 }],
     ['code 1003', { status: 200, body: { code: 1003, message: 'expired', data: null } }],

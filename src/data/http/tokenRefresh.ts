@@ -33,7 +33,10 @@ const REPLACED_TOKENS_KEPT = 8;
 export interface TokenPairStore {
   readAccessToken(): Promise<string | null>;
   readRefreshToken(): Promise<string | null>;
-  saveTokens(accessToken: string, refreshToken: string): Promise<void>;
+  /** The refresh token once a sign-in or sign-out still writing the store has been written. */
+  readSettledRefreshToken(): Promise<string | null>;
+  /** Stores a refreshed pair unless the session sent for has ended meanwhile; true when stored. */
+  saveRefreshedTokens(sentRefreshToken: string, accessToken: string, refreshToken: string): Promise<boolean>;
   clearTokens(): Promise<void>;
 }
 
@@ -169,14 +172,13 @@ export class TokenRefresher {
       this.recordRefreshOutcome('bad_refresh_response', result, response.status, apiCode);
       return result;
     }
-    // A sign-out or another sign-in while the refresh ran: the pair belongs to a session that has
-    // ended here, so it is neither stored nor used for a replay.
-    if ((await this.deps.tokens.readRefreshToken()) !== refreshToken) {
+    const previous = await this.deps.tokens.readAccessToken();
+    // A sign-out or another sign-in while the refresh ran (its writes done or still going): the pair
+    // belongs to a session that has ended here, so it is neither stored nor used for a replay.
+    if (!(await this.deps.tokens.saveRefreshedTokens(refreshToken, tokens.access, tokens.refresh))) {
       this.deps.log(LOG_TAG, '登录态续命返回时登录态已变更，丢弃这次新令牌', LOG_SUB_TAG);
       return 'temporarilyUnavailable';
     }
-    const previous = await this.deps.tokens.readAccessToken();
-    await this.deps.tokens.saveTokens(tokens.access, tokens.refresh);
     // A token no refresh here gave (a sign-in came since the last one) starts the session's chain anew.
     if (previous !== this.issued) this.replaced.length = 0;
     if (previous) {
@@ -194,11 +196,12 @@ export class TokenRefresher {
   }
 
   /**
-   * True when a sign-out or another sign-in came while the refresh ran: its refusal is of a session that
-   * has ended here, so the tokens stored now are not cleared for it and no one is signed out.
+   * True when a sign-out or another sign-in came while the refresh ran, its writes done or still going:
+   * its refusal is of a session that has ended here, so the tokens stored now are not cleared for it and
+   * no one is signed out.
    */
   private async sessionChanged(sentRefreshToken: string): Promise<boolean> {
-    if ((await this.deps.tokens.readRefreshToken()) === sentRefreshToken) return false;
+    if ((await this.deps.tokens.readSettledRefreshToken()) === sentRefreshToken) return false;
     this.deps.log(LOG_TAG, '登录态续命被拒绝时登录态已变更，保留当前登录态', LOG_SUB_TAG);
     return true;
   }
