@@ -66,6 +66,22 @@ describe('EmailCodeSender', () => {
     expect(sender.state.getState().resendSeconds).toBe(seconds);
   });
 
+  it('counts the time the app spent in the background, its timers held, and never counts up', async () => {
+    const { clock, sender } = setUp();
+    await sender.sendEmailCode({ email: 'ann@example.com' }, 'en');
+    clock.advance(5_000);
+    // 40 s in the background: no timer ran, and the one pending fires once the app is back.
+    clock.setTime(clock.now() + 40_000);
+    clock.advance(1_000);
+    expect(sender.state.getState().resendSeconds).toBe(14);
+    // The phone's clock set back an hour: the countdown goes on a second a tick.
+    clock.setTime(clock.now() - 3_600_000);
+    clock.advance(1_000);
+    expect(sender.state.getState().resendSeconds).toBe(13);
+    clock.advance(13_000);
+    expect(sender.state.getState().resendSeconds).toBe(0);
+  });
+
   it('ignores presses while counting down', async () => {
     const { sendCode, sender } = setUp();
     await sender.sendEmailCode({ email: 'ann@example.com' }, 'en');

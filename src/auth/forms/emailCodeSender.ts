@@ -14,6 +14,7 @@ import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { AuthApi, CodePurpose } from '../authApi';
 import { EmailInput, UsernameInput } from './formInputs';
 import { usernameErrorText } from './formMessages';
+import { countdownEndsAt, countdownSecondsAfterTick } from './resendCountdown';
 
 export const DEFAULT_RESEND_SECONDS = 60;
 
@@ -82,6 +83,7 @@ export function canSendCode(state: EmailCodeState): boolean {
 export class EmailCodeSender {
   private readonly store = createServiceStore<EmailCodeState>({ isSendingCode: false, resendSeconds: 0 });
   private timer: TimerHandle | null = null;
+  private endsAt = 0;
   private disposed = false;
 
   constructor(private readonly deps: EmailCodeSenderDeps) {}
@@ -144,6 +146,7 @@ export class EmailCodeSender {
 
   startResendCountdown(seconds: number): void {
     this.store.setState({ resendSeconds: seconds });
+    this.endsAt = countdownEndsAt(this.deps.clock.now(), seconds);
     this.deps.clock.clearTimeout(this.timer);
     this.scheduleTick();
   }
@@ -179,13 +182,14 @@ export class EmailCodeSender {
   private scheduleTick(): void {
     this.timer = this.deps.clock.setTimeout(() => {
       if (this.disposed) return;
-      const left = this.store.getState().resendSeconds;
-      if (left <= 1) {
+      const shown = this.store.getState().resendSeconds;
+      const left = countdownSecondsAfterTick(shown, this.endsAt, this.deps.clock.now());
+      if (left <= 0) {
         this.timer = null;
         this.store.setState({ resendSeconds: 0 });
         return;
       }
-      this.store.setState({ resendSeconds: left - 1 });
+      this.store.setState({ resendSeconds: left });
       this.scheduleTick();
     }, 1000);
   }

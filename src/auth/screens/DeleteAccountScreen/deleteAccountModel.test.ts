@@ -59,6 +59,17 @@ describe('DeleteAccountModel', () => {
     expect(model.state.getState().countdown).toBe(0);
   });
 
+  it('counts the time the app spent in the background, its timers held', async () => {
+    const { clock, model } = setUp('code');
+    await model.sendCode();
+    clock.advance(10_000);
+    clock.setTime(clock.now() + 45_000);
+    clock.advance(1_000);
+    expect(model.state.getState().countdown).toBe(4);
+    clock.advance(4_000);
+    expect(model.state.getState().countdown).toBe(0);
+  });
+
   it.each<[DeleteCodeResult, string, number]>([
     [{ sent: false, retryAfterSeconds: 30, cooldown: true }, 'Try again later', 30],
     [{ sent: false, retryAfterSeconds: 0, cooldown: false }, 'Code send failed. Try again later.', 0],

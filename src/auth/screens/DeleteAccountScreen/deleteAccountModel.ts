@@ -9,6 +9,7 @@ import type { Clock, TimerHandle } from '../../../platform/clock/types';
 import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import type { AccountSecurityDeleteOutcome, AccountSecurityService } from '../../accountDeletion';
 import { typedCode } from '../../forms/formInputs';
+import { countdownEndsAt, countdownSecondsAfterTick } from '../../forms/resendCountdown';
 
 /** The longest deletion reason, in characters (code points). */
 export const DELETE_REASON_MAX_LENGTH = 500;
@@ -79,6 +80,7 @@ export class DeleteAccountModel {
   });
   private mounted = true;
   private timer: TimerHandle | null = null;
+  private endsAt = 0;
 
   constructor(private readonly deps: DeleteAccountDeps) {}
 
@@ -134,6 +136,7 @@ export class DeleteAccountModel {
   startDeleteCodeCountdown(seconds: number): void {
     const start = seconds < 1 ? 60 : seconds;
     this.deps.clock.clearTimeout(this.timer);
+    this.endsAt = countdownEndsAt(this.deps.clock.now(), start);
     this.store.setState({ countdown: start });
     this.scheduleTick();
   }
@@ -211,13 +214,14 @@ export class DeleteAccountModel {
 
   private scheduleTick(): void {
     this.timer = this.deps.clock.setTimeout(() => {
-      const left = this.store.getState().countdown;
-      if (left <= 1) {
+      const shown = this.store.getState().countdown;
+      const left = countdownSecondsAfterTick(shown, this.endsAt, this.deps.clock.now());
+      if (left <= 0) {
         this.timer = null;
         if (this.mounted) this.store.setState({ countdown: 0 });
         return;
       }
-      if (this.mounted) this.store.setState({ countdown: left - 1 });
+      if (this.mounted) this.store.setState({ countdown: left });
       this.scheduleTick();
     }, 1000);
   }
