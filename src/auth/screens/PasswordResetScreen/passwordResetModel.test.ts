@@ -45,6 +45,15 @@ describe('PasswordResetModel', () => {
     expect(resetPassword).not.toHaveBeenCalled();
   });
 
+  it('asks for the code when only spaces were typed in it, which would go out empty', async () => {
+    const { model, resetPassword } = setUp();
+    fill(model);
+    model.setField('code', '   ');
+    await model.submit();
+    expect(model.state.getState().errors).toEqual({ code: 'Enter code' });
+    expect(resetPassword).not.toHaveBeenCalled();
+  });
+
   it('sends trimmed e-mail and code, the password as typed, and closes a second after success', async () => {
     const { clock, model, resetPassword, shown, pop } = setUp();
     fill(model);

@@ -83,7 +83,8 @@ export class PasswordResetModel {
       if (text !== null) errors[field] = text;
     };
     set('email', emailErrorText(new EmailInput(fields.email).error, strings));
-    set('code', fields.code.length === 0 ? strings.t('auth_code_enter') : null);
+    // The code goes out without spaces: one of spaces alone would go out empty.
+    set('code', typedCode(fields.code) === '' ? strings.t('auth_code_enter') : null);
     set(
       'password',
       fields.password.length === 0

@@ -62,6 +62,15 @@ describe('RegisterScreenModel', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
+  it('asks for the code when only spaces were typed in it, which would go out empty', async () => {
+    const { model, register } = setUp();
+    fill(model);
+    model.setField('code', '   ');
+    await model.submit();
+    expect(model.state.getState().errors).toEqual({ code: 'Enter code' });
+    expect(register).not.toHaveBeenCalled();
+  });
+
   it('tells a differing confirmation apart', () => {
     const { model } = setUp();
     fill(model);

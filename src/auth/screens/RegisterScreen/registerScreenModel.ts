@@ -110,7 +110,8 @@ export class RegisterScreenModel {
     };
     set('username', usernameErrorText(new UsernameInput(fields.username).error, strings));
     set('email', emailErrorText(new EmailInput(fields.email).error, strings));
-    set('code', fields.code.length === 0 ? strings.t('auth_code_enter') : null);
+    // The code goes out without spaces: one of spaces alone would go out empty.
+    set('code', typedCode(fields.code) === '' ? strings.t('auth_code_enter') : null);
     set('password', passwordErrorText(new PasswordInput(fields.password).error, strings));
     if (fields.confirm.length === 0) set('confirm', strings.t('auth_register_confirm_empty'));
     else if (fields.confirm !== fields.password) set('confirm', strings.t('auth_register_confirm_mismatch'));
