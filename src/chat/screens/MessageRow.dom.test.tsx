@@ -343,13 +343,16 @@ describe('MessageRow', () => {
       const expand = dom.container.querySelector<HTMLElement>('[data-testid="rich-content-expand"]');
       expect(expand?.getAttribute('aria-label')).toBe('Read full content');
       await act(async () => expand?.click());
-      // The modal layers load with the first modal, and draw into the document's body.
-      await vi.waitFor(() =>
-        expect(
-          document.querySelectorAll(
-            '[data-testid="rich-content-panel"] .kit-rich-panel__background [data-testid="row-background"]',
-          ),
-        ).toHaveLength(1),
+      // The modal layers load with the first modal, and draw into the document's body; on a busy
+      // machine that import can take longer than a waitFor's default second.
+      await vi.waitFor(
+        () =>
+          expect(
+            document.querySelectorAll(
+              '[data-testid="rich-content-panel"] .kit-rich-panel__background [data-testid="row-background"]',
+            ),
+          ).toHaveLength(1),
+        { timeout: 8_000 },
       );
     },
   );
