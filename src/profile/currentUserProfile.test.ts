@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../data/http/apiClient';
 import type { HttpResponse, HttpTransport } from '../data/http/httpClient';
+import { FakeClock } from '../platform/clock/fake';
 import { envelope, type ScriptedAnswer, scriptedApiClient } from '../test/scriptedApi';
 import {
   type CurrentUserProfile,
@@ -8,6 +9,7 @@ import {
   parseCurrentUserProfile,
   profileDisplayAvatarUrl,
 } from './currentUserProfile';
+import { SystemNotificationsNotifier } from './notices/systemNotifications';
 
 describe('parseCurrentUserProfile', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -134,6 +136,45 @@ describe('CurrentUserProfileNotifier', () => {
       ['7', null],
       ['7', '7'],
     ]);
+  });
+
+  it('notices a rejected avatar once when a fetch answers after a refresh that brought the rejection', async () => {
+    const pending = { user_id: '7', pending_avatar_url: 'p.png', avatar_audit_status: 'pending' };
+    const rejected = { user_id: '7', avatar_audit_status: 'rejected', avatar_audit_reason: 'blurry' };
+    let holdFetch: (answer: ScriptedAnswer) => void = () => {};
+    const answers: Array<ScriptedAnswer | Promise<ScriptedAnswer>> = [
+      envelope(0, pending),
+      new Promise((resolve) => {
+        holdFetch = resolve;
+      }),
+      envelope(0, rejected),
+    ];
+    const rig = scriptedApiClient(() => answers.shift() ?? { fail: 'connectionError' });
+    const notices = new SystemNotificationsNotifier({
+      persistence: {
+        isReady: true,
+        readList: () => [],
+        persistLocalSystemNotifications: async () => {},
+        persistAvatarAuditTrackers: async () => {},
+        remove: async () => {},
+      },
+      clock: new FakeClock(0),
+      log: () => {},
+    });
+    const holder = new CurrentUserProfileNotifier({
+      api: rig.client,
+      log: () => {},
+      trackAvatarAudit: (next, previous) => notices.trackAvatarAudit(next, previous),
+    });
+    await holder.fetchCurrentUserProfile();
+    // A pull's fetch leaves while the avatar is under review; a refresh sent after it answers first.
+    const fetch = holder.fetchCurrentUserProfile();
+    await vi.waitFor(() => expect(rig.sent).toHaveLength(2));
+    await holder.refreshCurrentUserSilently();
+    expect(notices.unreadCountFor('7')).toBe(1);
+    holdFetch(envelope(0, rejected));
+    await fetch;
+    expect(notices.unreadCountFor('7')).toBe(1);
   });
 
   it.each<[string, string, Partial<CurrentUserProfile>]>([

@@ -257,9 +257,11 @@ export class CurrentUserProfileNotifier {
       if (response.code === 0 && response.data !== null) {
         const read = parseCurrentUserProfile(profilePayload(response));
         if (generation !== this.generation) return { profile: read, fetched: true, failure: null };
+        // Compared with what is held now: a read that answered meanwhile already noticed its changes.
+        const held = this.current;
         const profile = this.publishRead(read, revision);
         this.deps.log(`Current user profile updated userId=${profile.userId}`);
-        this.afterRead(profile, previous);
+        this.afterRead(profile, held);
         return { profile, fetched: true, failure: null };
       }
       this.deps.log(`Current user profile API failed message=${response.message}`);
