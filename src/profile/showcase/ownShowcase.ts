@@ -92,15 +92,17 @@ export interface OwnProfileRefreshDeps {
 
 /**
  * The page's pull to refresh: the current profile, then the counters, the published list, the showcase
- * and the likes together, for the refreshed user id or, without one, the id known before.
+ * and the likes together, for the refreshed user id or, without one, the id known before; nothing more
+ * once that user is no longer the one held.
  */
 export async function refreshOwnProfile(deps: OwnProfileRefreshDeps): Promise<void> {
   if (!deps.isSignedIn()) return;
   const remembered = deps.currentUserId().trim();
   const refreshed = await deps.fetchCurrentUserProfile();
-  if (!deps.isMounted()) return;
+  if (!deps.isMounted() || !deps.isSignedIn()) return;
   const userId = refreshed?.userId.trim() || remembered;
-  if (userId === '') return;
+  // A read that answers for a user who signed out meanwhile leaves the lists of the one now signed in.
+  if (userId === '' || deps.currentUserId().trim() !== userId) return;
   const { showcase } = deps;
   const tabs = showcase.tabsFor(true, userId).state.getState();
   await Promise.all([

@@ -151,6 +151,26 @@ describe('refreshOwnProfile', () => {
     });
     expect(sent.sort()).toEqual(['counters 5', 'likes', 'own published', 'showcase 5']);
   });
+
+  it("leaves the next user's lists alone when the read answers for the user who signed out meanwhile", async () => {
+    const { sent, showcase } = showcaseWorld();
+    let held = '5';
+    let answer: (profile: { userId: string }) => void = () => undefined;
+    const refresh = refreshOwnProfile({
+      isSignedIn: () => true,
+      currentUserId: () => held,
+      fetchCurrentUserProfile: () => new Promise((resolve) => (answer = resolve)),
+      isMounted: () => true,
+      showcase,
+    });
+    // User 5 signs out and user 6 signs in; the Me page shows 6's likes.
+    held = '6';
+    const likes = showcase.likesFor(true, '6');
+    answer({ userId: '5' });
+    await refresh;
+    expect(sent).toEqual([]);
+    expect(showcase.likesFor(true, '6')).toBe(likes);
+  });
 });
 
 describe('runAfterLoginPrompt', () => {
