@@ -160,3 +160,42 @@ describe('the reward prompts', () => {
     expect(coordinator.isInstalled).toBe(installed);
   });
 });
+
+describe('the welcome claim and the balances', () => {
+  it('keeps a charge that came while the claim was on its way, and reads the balance again', async () => {
+    const CLAIM = '/v1/payment/welcome-reward/claim';
+    const WALLET = '/v1/users/me/wallet';
+    let releaseClaim: () => void = () => {};
+    const claimHeld = new Promise<void>((resolve) => {
+      releaseClaim = resolve;
+    });
+    let yellow = 100;
+    let walletReads = 0;
+    const { client, sent } = scriptedApiClient(async (request) => {
+      if (request.path === CLAIM) {
+        // Answered before the charge was booked: the balances from before it.
+        const balances = { yellow_diamond_balance: yellow, colorful_diamond_balance: 50 };
+        await claimHeld;
+        return envelope(0, { granted: false, wallet: balances });
+      }
+      if (request.path === WALLET) {
+        walletReads += 1;
+        return envelope(0, { yellow_diamond: yellow, colorful_diamond: 50 });
+      }
+      return envelope(0, { user_id: 'u1', wallet: { yellow_diamond: yellow, colorful_diamond: 50 } });
+    });
+    const feature = bareProfileFeature(client);
+    const { profiles } = feature.services;
+    await profiles.fetchCurrentUserProfile();
+    feature.perUser[0]?.start('u1');
+    await vi.waitFor(() => expect(sent.some((request) => request.path === CLAIM)).toBe(true));
+    // A chat reply's charge arrives by the socket while the claim's answer is still on its way.
+    yellow = 97;
+    await profiles.applyWalletUpdate({ payload: { yellow_diamond: 97, colorful_diamond: 50 } });
+    releaseClaim();
+    await vi.waitFor(() => expect(walletReads).toBe(1));
+    await vi.waitFor(() =>
+      expect(profiles.current?.wallet).toEqual({ yellowDiamond: 97, colorfulDiamond: 50 }),
+    );
+  });
+});

@@ -324,6 +324,22 @@ export class CurrentUserProfileNotifier {
     return true;
   }
 
+  /**
+   * For a request whose answer brings balances read on the server (the welcome claim's): answers how to
+   * copy them in. A wallet patch that came after the request left is newer, so it stays and the
+   * balance is read again.
+   */
+  beginWalletRead(): (payload: JsonMap) => boolean {
+    const generation = this.generation;
+    const revision = this.walletRevision;
+    return (payload) => {
+      if (generation !== this.generation) return false;
+      if (revision === this.walletRevision) return this.applyWalletPayload(payload);
+      void this.reloadWalletBalance();
+      return false;
+    };
+  }
+
   /** Adds the deltas to a held wallet; no wallet, nothing to add to. */
   applyWalletDelta(yellowDelta: number, colorfulDelta: number): boolean {
     const profile = this.current;

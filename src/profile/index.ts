@@ -222,7 +222,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
   const installRewardPrompts = (rewardPrompts: RewardPromptCoordinator) =>
     rewardPrompts.install(
       {
-        applyWalletPayload: (payload) => profiles.applyWalletPayload(payload),
+        beginWalletRead: () => profiles.beginWalletRead(),
         reloadWalletBalance: () => profiles.reloadWalletBalance(),
         presentWelcome: (result) => welcomePresenter.showWelcomeRewardIfReady(result),
       },

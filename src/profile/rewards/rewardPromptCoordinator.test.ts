@@ -53,7 +53,7 @@ function rig(answers: ScriptedAnswer[], start = Date.UTC(2026, 0, 5, 12)) {
   });
   coordinator.install(
     {
-      applyWalletPayload: (payload) => {
+      beginWalletRead: () => (payload) => {
         applied.push(payload);
         return true;
       },

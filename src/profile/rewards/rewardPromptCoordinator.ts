@@ -16,8 +16,12 @@ export interface WelcomeRewardResult {
 
 /** What the root installs: where the balances go and who shows the dialog. */
 export interface RewardPromptTargets {
-  /** Copies the claim's balances into the current profile; false when there is none. */
-  applyWalletPayload(payload: JsonMap): boolean;
+  /**
+   * Called as the claim leaves: answers how to copy its balances into the current profile (false when
+   * none is held). A balance change that came while the claim was on its way is newer than the claim's
+   * balances: it stays, and the balance is read again.
+   */
+  beginWalletRead(): (payload: JsonMap) => boolean;
   /** Reads the balance again, for a claim answer without balances. */
   reloadWalletBalance(): Promise<void>;
   presentWelcome(result: WelcomeRewardResult): Promise<void>;
@@ -109,6 +113,7 @@ export class RewardPromptCoordinator {
     if (user === '' || user === this.welcomeSyncedUserId) return;
     const { log } = this.deps;
     log(`检查新用户奖励 reason=${reason}`);
+    const applyBalances = this.targets?.beginWalletRead() ?? null;
     try {
       const response = await this.deps.api.claimWelcomeReward();
       const claim = response.data;
@@ -121,7 +126,7 @@ export class RewardPromptCoordinator {
       const targets = this.targets;
       let applied = false;
       if (claim.walletPayload && Object.keys(claim.walletPayload).length > 0) {
-        applied = targets?.applyWalletPayload(claim.walletPayload) ?? false;
+        applied = applyBalances?.(claim.walletPayload) ?? false;
       } else if (targets) {
         // No balances in the answer: the balance is read again instead of being taken for 0.
         void targets.reloadWalletBalance().catch(() => undefined);
