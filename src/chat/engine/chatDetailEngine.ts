@@ -60,6 +60,8 @@ export class ChatDetailEngine {
   private readonly acceptedIds = new Map<string, string>();
   /** Ids of the messages the server answered in a history page, a result or a done while the screen lives. */
   protected readonly serverHeldIds = new Set<string>();
+  /** How often the server's history was rewritten from this screen: a rollback or an edit it answered. */
+  private historyRewrites = 0;
   /** When the chat's newest history page last answered (the device's clock); null before any did. */
   protected newestPageReadAt: number | null = null;
   /** A listed message the server holds under its id: no other server reply is matched to it by its text. */
@@ -135,6 +137,7 @@ export class ChatDetailEngine {
       isCurrent: (token) => this.isCurrent(token),
       isLoadTokenCurrent: (token) => this.isLoadTokenCurrent(token),
       isLoadTokenForConversation: (token, id) => this.isLoadTokenForConversation(token, id),
+      historyRewrites: () => this.historyRewrites,
       updateMessages: (change, alongside) => this.updateMessages(change, alongside),
       restoredFromDevice: (message) => this.restoredFromDevice(message),
       storedOnDevice: (message) => this.storedOnDevice(message),
@@ -210,6 +213,15 @@ export class ChatDetailEngine {
 
   isLoadTokenForConversation(token: ChatLoadToken, conversationId: string | null): boolean {
     return isLoadTokenForConversation(token, conversationId);
+  }
+
+  /**
+   * The server answered a change of the history that keeps the chat (a rollback cut its tail, an edit
+   * changed a message's words): a newest page asked for before it holds the history as it was, and is
+   * asked for again rather than put back what the change took away.
+   */
+  noteHistoryRewritten(): void {
+    this.historyRewrites += 1;
   }
 
   /** Makes every load and action started before stale (a clear, a restart, a save slot loaded). */

@@ -25,6 +25,7 @@ import {
   richContentArtifactFromJson,
 } from '../models/chatMessage';
 import { PrivateChatEngine } from '../privateChatEngine';
+import { STORE_AFTER_FRAME_MS } from '../storing/framedWrites';
 import type { ChatConfirmOptions, ChatTextInputOptions } from './actionContext';
 import { type ChatMessageActions, createChatMessageActions } from './chatMessageActions';
 import { suggestionsContextKey } from './replySuggestions';
@@ -218,6 +219,14 @@ const user = (id: string, content: string, at: number, extra: Partial<ChatMessag
   createChatMessage({ key: id, messageId: id, content, isUser: true, timestamp: at, ...extra });
 const reply = (id: string, content: string, at: number) =>
   createChatMessage({ key: id, messageId: id, content, timestamp: at });
+
+/** A message as the server's history gives it. */
+const historyItemOf = (m: ChatMessage): JsonMap => ({
+  message_id: m.messageId,
+  sender_type: m.isUser ? 'user' : 'npc',
+  content: m.content,
+  sent_at: m.timestamp,
+});
 
 /** A chat of two turns, in the list and the box. */
 async function seed(messages: ChatMessage[] = twoTurns()): Promise<void> {
@@ -509,6 +518,57 @@ describe('rollback', () => {
     streams[0]?.addError(new WsRequestError('timeout', 'request_timeout'));
     await sending;
   });
+
+  it.each([
+    [
+      'a rollback',
+      () => actions.rollback('a1'),
+      twoTurns().slice(0, 2),
+      [
+        ['u1', 'Hi'],
+        ['a1', 'Hello'],
+      ],
+    ],
+    [
+      'an edit',
+      () => actions.edit('u2'),
+      [...twoTurns().slice(0, 2), user('u2', 'Changed', T0 + 2), reply('a2', 'Fine', T0 + 3)],
+      [
+        ['u1', 'Hi'],
+        ['a1', 'Hello'],
+        ['u2', 'Changed'],
+        ['a2', 'Fine'],
+      ],
+    ],
+  ])(
+    'a newest page asked for before %s was answered and answered after it leaves the chat as the change made it',
+    async (_name, change, serverAfter, shown) => {
+      await seed();
+      history = twoTurns().map(historyItemOf);
+      let answer = () => {};
+      nextHistoryHold = new Promise<void>((resolve) => (answer = resolve));
+      const reload = engine.loadChatHistory();
+      await flush();
+      inputAnswer = 'Changed';
+      answers.set(`PUT /v1/npcs/${NPC}/chat/messages/u2`, () =>
+        envelope(0, { message_id: 'u2', content: 'Changed', sent_at: T0 + 2 }),
+      );
+      await change();
+      await flush();
+      // The server's history as the change left it; the page on its way holds it as it was.
+      history = serverAfter.map(historyItemOf);
+      answer();
+      await reload;
+      clock.advance(STORE_AFTER_FRAME_MS);
+      await flush();
+      clock.advance(0);
+      await flush();
+      const pairs = (messages: readonly { messageId?: unknown; content?: unknown }[]) =>
+        messages.map((m) => [m.messageId, m.content]);
+      expect(pairs(engine.snapshot.messages)).toEqual(shown);
+      expect(pairs(await fx.stores.chatCache.readMessages(CONV))).toEqual(shown);
+    },
+  );
 
   it.each([
     ['a cancelled dialog sends nothing', false, () => envelope(0), []],

@@ -67,6 +67,7 @@ async function confirmRollback(context: ActionContext, message: ChatMessage, mes
   try {
     const response = await deps.apiClient.post(npcPath(context, '/rollback'), { message_id: messageId });
     if (!engine.isCurrent(token) || response.code !== 0) return;
+    engine.noteHistoryRewritten();
     engine.updateMessages((messages) => {
       const dropped = new Set(laterMessages(messages, messageId).filter((m) => cut.has(stableKey(m))));
       removeWhere(messages, (m) => dropped.has(m));
@@ -339,6 +340,7 @@ async function applyMessageEdit(context: ActionContext, oldId: string, text: str
       context.actionFailed();
       return false;
     }
+    engine.noteHistoryRewritten();
     const returnedId = isAbsent(data.message_id) ? '' : rawText(data.message_id).trim();
     const newId = returnedId !== '' ? returnedId : oldId;
     const content = isAbsent(data.content) ? text : rawText(data.content);

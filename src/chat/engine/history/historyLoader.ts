@@ -45,6 +45,8 @@ export interface HistoryLoaderHost {
   isCurrent(token: ChatLoadToken): boolean;
   isLoadTokenCurrent(token: ChatLoadToken): boolean;
   isLoadTokenForConversation(token: ChatLoadToken, conversationId: string | null): boolean;
+  /** Counts the rollbacks and edits the server answered while the screen lives. */
+  historyRewrites(): number;
   updateMessages(
     change: (messages: ChatMessage[]) => void,
     alongside?: (messages: readonly ChatMessage[]) => StatePatch,
@@ -150,8 +152,12 @@ export class HistoryLoader {
     // longer be continued among it): the top asks for it again.
     const held = older ? this.takeAhead(askedCursor, token) : null;
     if (!older) this.ahead = null;
+    let rewritesAsked = host.historyRewrites();
     const fetchPage = (since: number | null) => {
-      if (!older) addKeysTo(known, host.state().messages);
+      if (!older) {
+        addKeysTo(known, host.state().messages);
+        rewritesAsked = host.historyRewrites();
+      }
       return host.fetchChatHistory(chatId, {
         limit: HISTORY_PAGE_SIZE,
         cursor: older ? host.state().historyCursor : null,
@@ -207,6 +213,13 @@ export class HistoryLoader {
       }
       response ??= await (early ?? fetchPage(since));
       if (!host.isCurrent(token)) return;
+      // A rollback or an edit the server answered while the newest page was on its way: the page holds
+      // the history as it was (the cut replies, the old words), which its alignment would put back in the
+      // list and the box. The page as the server holds it now is asked for instead.
+      while (!older && host.historyRewrites() !== rewritesAsked) {
+        response = await fetchPage(since);
+        if (!host.isCurrent(token)) return;
+      }
       if (older && this.newestLoad) await this.newestLoad;
       if (!host.isCurrent(token)) return;
       if (older && this.olderPageOutdated(askedCursor, newestStarts)) {
