@@ -292,6 +292,14 @@ describe('loadChatHistory', () => {
       true,
     ],
     ['items of another kind', true, async () => ok({ items: { a: 1 } }), 'chat_history_load_failed', true],
+    // Items of which not one is a message: taken as an empty page, they would empty the chat as well.
+    [
+      'items none of which is a message',
+      true,
+      async () => ok({ items: [null, 7, 'text', { content: 'no id', sender_type: 'npc', sent_at: 5 }] }),
+      'chat_history_load_failed',
+      true,
+    ],
   ])('%s', async (_, isNpc, answer, error, canSend) => {
     await cache([createChatMessage({ key: 'k1', messageId: 'k1', content: 'kept', timestamp: 1 })]);
     fetchHistory = answer;

@@ -111,13 +111,19 @@ export function dropOpeningDisplayItems(items: readonly JsonMap[]): JsonMap[] {
 /**
  * True when a history answer's data can stand for a page: a map whose items (`items`, else `list`) are a
  * list, or missing (an empty page). Data of another kind (a list, text), which the answer's reader turns
- * into an empty map, and items of another kind are a broken answer: aligning the chat with them would
- * empty it.
+ * into an empty map, items of another kind and items of which none is a message (a map with a message
+ * id) are a broken answer: aligning the chat with them would empty it. Among messages, an item that is
+ * none is skipped.
  */
 export function isHistoryPage(rawData: unknown): boolean {
   if (!isJsonObject(rawData)) return false;
   const items = rawData.items ?? rawData.list;
-  return items === undefined || items === null || Array.isArray(items);
+  if (items === undefined || items === null) return true;
+  return Array.isArray(items) && (items.length === 0 || items.some(isMessageItem));
+}
+
+function isMessageItem(item: unknown): boolean {
+  return isJsonObject(item) && textOrEmpty(item.message_id).trim() !== '';
 }
 
 /** The page's items: `items`, else `list`, each taken as a JSON object. */
