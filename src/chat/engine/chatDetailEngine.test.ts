@@ -159,6 +159,31 @@ describe('loadChatHistory', () => {
     ]);
   });
 
+  it('lists a stored message without a message id once however often the banner’s retry reads the box', async () => {
+    // Stored by an earlier version under its key alone: an unsent message, and a reply.
+    await cache([
+      createChatMessage({ key: 'r1', messageId: null, content: 'hello', timestamp: 100 }),
+      createChatMessage({
+        key: 'local_npc_1_500',
+        messageId: null,
+        content: 'unsent',
+        isUser: true,
+        isLocalOnly: true,
+        status: 'failed',
+        timestamp: 500,
+      }),
+    ]);
+    fetchHistory = async () => new ApiResponse<JsonMap>(500, 'down', null);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    await engine.retryHistory();
+    const keys = () => engine.snapshot.messages.map((m) => m.key);
+    expect(keys()).toEqual(['r1', 'local_npc_1_500']);
+    fetchHistory = pagedHistory([item('s1', 200, 'user', 'hi')]);
+    await engine.retryHistory();
+    expect(keys()).toEqual(['s1', 'local_npc_1_500']);
+  });
+
   it('keeps what arrived while the newest page was on its way and the page does not hold', async () => {
     await cache([createChatMessage({ key: 'old1', messageId: 'old1', content: 'stale', timestamp: 100 })]);
     let answer: (value: ApiResponse<JsonMap>) => void = () => {};

@@ -187,10 +187,14 @@ export class HistoryLoader {
         if (cached.length > 0) {
           host.updateMessages((messages) => {
             const listed = new Set(messages.map((m) => m.messageId).filter((id) => id !== null));
+            // A message stored under its key alone (by an earlier version) is listed by that key: a
+            // second read of the box (the banner's retry) finds it listed and puts it in no second time.
+            const listedKeys = new Set(messages.map((m) => m.key).filter((key) => key !== null));
             for (const map of cached) {
               const message = host.restoredFromDevice(chatMessageFromJson(map));
               if (isNpc && !message.isUser && message.isLoading) continue;
               if (message.messageId !== null && listed.has(message.messageId)) continue;
+              if (message.messageId === null && message.key !== null && listedKeys.has(message.key)) continue;
               messages.push(message);
               addKeysTo(known, [message]);
             }
