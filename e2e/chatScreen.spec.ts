@@ -585,6 +585,34 @@ test('a user chat whose history answers 404 shows the failure banner, and Retry 
   await expect(page.getByTestId('chat-offline-dialog')).toHaveCount(0);
 });
 
+test("a chat with nothing stored shows that it is loading while the banner's Retry waits for the page", async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await scriptAnswer(backend, {
+    path: HISTORY,
+    status: 500,
+    body: { code: 500, message: 'down', data: null },
+  });
+  await openChat(page, backend);
+  const banner = page.getByTestId('chat-history-banner');
+  await expect(banner).toContainText('History load failed. Tap retry.');
+  // The retry's page is held on its way until the loading state was seen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${HISTORY}*`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('chat-history-retry').click();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByTestId('chat-history-loading')).toBeVisible();
+  release();
+  await expect(page.getByTestId('chat-message').first()).toBeVisible();
+  await expect(page.getByTestId('chat-history-loading')).toHaveCount(0);
+});
+
 test('focused, the message field takes the input box above its tool row, and a long draft scrolls in it', async ({
   page,
   backend,

@@ -118,12 +118,18 @@ export const ChatMessageArea = memo(function ChatMessageArea({
       current = false;
     };
   }, [session]);
+  // So does one whose failure banner's Retry is waiting for the page: the banner goes as the retry starts.
+  const [retrying, setRetrying] = useState(false);
+  const onRetry = useCallback(() => {
+    setRetrying(true);
+    void engine.retryHistory().finally(() => setRetrying(false));
+  }, [engine]);
   // The first messages are handed on in a frame of their own after the page is in: the loading state
   // stays until they show, so that no frame between the two shows an empty list.
   const loading =
     state.messages.length === 0 &&
     state.historyError === null &&
-    (!opened || engine.snapshot.messages.length > 0);
+    (!opened || retrying || engine.snapshot.messages.length > 0);
   return (
     <>
       {loading && (
@@ -139,7 +145,7 @@ export const ChatMessageArea = memo(function ChatMessageArea({
             type="button"
             className="chat-history-banner__retry"
             data-testid="chat-history-retry"
-            onClick={() => void engine.retryHistory()}
+            onClick={onRetry}
           >
             {strings.t('chat_history_retry')}
           </button>
