@@ -61,7 +61,7 @@ export class ChatDetailEngine {
   /** Ids of the messages the server answered in a history page, a result or a done while the screen lives. */
   protected readonly serverHeldIds = new Set<string>();
   /** How often the server's history was rewritten from this screen: a rollback or an edit it answered. */
-  private historyRewrites = 0;
+  protected historyRewrites = 0;
   /** When the chat's newest history page last answered (the device's clock); null before any did. */
   protected newestPageReadAt: number | null = null;
   /** A listed message the server holds under its id: no other server reply is matched to it by its text. */

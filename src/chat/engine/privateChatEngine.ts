@@ -284,6 +284,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       fetchChatHistory: (id, query) => this.deps.npcApi.fetchChatHistory(id, query),
       chatCache: chat.chatCache,
       isLoadTokenForConversation: (token, id) => this.isLoadTokenForConversation(token, id),
+      historyRewrites: () => this.historyRewrites,
       newestPageRead: () => {
         this.newestPageReadAt = this.chat.clock.now();
       },

@@ -519,35 +519,44 @@ describe('rollback', () => {
     await sending;
   });
 
-  it.each([
-    [
-      'a rollback',
-      () => actions.rollback('a1'),
-      twoTurns().slice(0, 2),
-      [
+  const historyChanges = [
+    {
+      name: 'a rollback',
+      change: () => actions.rollback('a1'),
+      serverAfter: () => twoTurns().slice(0, 2),
+      shown: [
         ['u1', 'Hi'],
         ['a1', 'Hello'],
       ],
-    ],
-    [
-      'an edit',
-      () => actions.edit('u2'),
-      [...twoTurns().slice(0, 2), user('u2', 'Changed', T0 + 2), reply('a2', 'Fine', T0 + 3)],
-      [
+    },
+    {
+      name: 'an edit',
+      change: () => actions.edit('u2'),
+      serverAfter: () => [
+        ...twoTurns().slice(0, 2),
+        user('u2', 'Changed', T0 + 2),
+        reply('a2', 'Fine', T0 + 3),
+      ],
+      shown: [
         ['u1', 'Hi'],
         ['a1', 'Hello'],
         ['u2', 'Changed'],
         ['a2', 'Fine'],
       ],
-    ],
-  ])(
-    'a newest page asked for before %s was answered and answered after it leaves the chat as the change made it',
-    async (_name, change, serverAfter, shown) => {
+    },
+  ];
+  const reads = [
+    ['the history load', () => engine.loadChatHistory()],
+    ["a send's history check", () => engine.reconcileAfterSend(null, null, 'test')],
+  ] as const;
+  it.each(historyChanges.flatMap((c) => reads.map(([read, run]) => [read, c.name, { ...c, run }] as const)))(
+    '%s asked for before %s was answered, and answered after it, leaves the chat as the change made it',
+    async (_read, _name, { change, serverAfter, shown, run }) => {
       await seed();
       history = twoTurns().map(historyItemOf);
       let answer = () => {};
       nextHistoryHold = new Promise<void>((resolve) => (answer = resolve));
-      const reload = engine.loadChatHistory();
+      const reading = run();
       await flush();
       inputAnswer = 'Changed';
       answers.set(`PUT /v1/npcs/${NPC}/chat/messages/u2`, () =>
@@ -556,9 +565,9 @@ describe('rollback', () => {
       await change();
       await flush();
       // The server's history as the change left it; the page on its way holds it as it was.
-      history = serverAfter.map(historyItemOf);
+      history = serverAfter().map(historyItemOf);
       answer();
-      await reload;
+      await reading;
       clock.advance(STORE_AFTER_FRAME_MS);
       await flush();
       clock.advance(0);

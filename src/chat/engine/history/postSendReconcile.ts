@@ -34,6 +34,8 @@ export interface PostSendReconcileHost {
   isLoadTokenCurrent(token: ChatLoadToken): boolean;
   isCurrent(token: ChatLoadToken): boolean;
   isLoadTokenForConversation(token: ChatLoadToken, conversationId: string | null): boolean;
+  /** Counts the rollbacks and edits the server answered while the screen lives. */
+  historyRewrites(): number;
   updateChatIdentity(conversationId: string | null): void;
   /** The newest page answered now. */
   newestPageRead(): void;
@@ -104,6 +106,10 @@ export async function reconcileAfterSend(
     return false;
   }
   const token = host.takeLoadToken();
+  // A rollback or an edit the server answered while the page was on its way: the page holds the history
+  // as it was (the cut replies, the old words), and would put it back in the box and the list.
+  const rewrites = host.historyRewrites();
+  const rewritten = () => host.historyRewrites() !== rewrites;
   try {
     const result = await syncLatestHistory(
       {
@@ -112,12 +118,16 @@ export async function reconcileAfterSend(
         nowMs: () => host.serverNow(),
         write: (write) => host.queueBoxWrite(write),
         // A clear or a restart while the page was on its way: the chat it answers for is gone.
-        stillWanted: () => host.isLoadTokenCurrent(token),
+        stillWanted: () => host.isLoadTokenCurrent(token) && !rewritten(),
       },
       host.currentChatId(),
       chatId,
     );
     if (!host.isCurrent(token)) return false;
+    if (rewritten()) {
+      host.log(`NPC发送后历史对账跳过，历史已改写 ${tail}`);
+      return false;
+    }
     const returned = given(result.conversationId);
     if (!host.isLoadTokenForConversation(token, returned)) {
       host.log(
