@@ -1001,6 +1001,27 @@ describe('loadChatHistory after each wait', () => {
     expect(queries.map((q) => q.cursor)).toEqual([null, '70', '70']);
   });
 
+  it('pages on past an older page none of whose items is a message', async () => {
+    const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+    const answer = pagedHistory(all);
+    fetchHistory = async (chatId, query) =>
+      query.cursor === '70'
+        ? ok({
+            conversation_id: 'conv_1',
+            items: [null, { content: 'no id' }],
+            pagination: { next_cursor: '40' },
+          })
+        : answer(chatId, query);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(engine.snapshot.historyError).toBeNull();
+    expect(engine.snapshot.messages).toHaveLength(30);
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(engine.snapshot.messages).toHaveLength(60);
+    expect(queries.map((q) => q.cursor).slice(0, 3)).toEqual([null, '70', '40']);
+  });
+
   it('does not ask again after an older page failed', async () => {
     const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
     const answer = pagedHistory(all);

@@ -111,15 +111,17 @@ export function dropOpeningDisplayItems(items: readonly JsonMap[]): JsonMap[] {
 /**
  * True when a history answer's data can stand for a page: a map whose items (`items`, else `list`) are a
  * list, or missing (an empty page). Data of another kind (a list, text), which the answer's reader turns
- * into an empty map, items of another kind and items of which none is a message (a map with a message
- * id) are a broken answer: aligning the chat with them would empty it. Among messages, an item that is
- * none is skipped.
+ * into an empty map, and items of another kind are a broken answer: aligning the chat with them would
+ * empty it. So, for the newest page (`aligns`), are items of which none is a message (a map with a
+ * message id); an older page of them adds nothing and leaves nothing out, so paging goes on past it.
+ * Among messages, an item that is none is skipped.
  */
-export function isHistoryPage(rawData: unknown): boolean {
+export function isHistoryPage(rawData: unknown, aligns: boolean): boolean {
   if (!isJsonObject(rawData)) return false;
   const items = rawData.items ?? rawData.list;
   if (items === undefined || items === null) return true;
-  return Array.isArray(items) && (items.length === 0 || items.some(isMessageItem));
+  if (!Array.isArray(items)) return false;
+  return !aligns || items.length === 0 || items.some(isMessageItem);
 }
 
 function isMessageItem(item: unknown): boolean {

@@ -231,7 +231,7 @@ export class HistoryLoader {
         return;
       }
       const page =
-        response.isSuccess && response.data && isHistoryPage(response.rawData) ? response.data : null;
+        response.isSuccess && response.data && isHistoryPage(response.rawData, !older) ? response.data : null;
       if (!page) {
         this.failHistory(isNpc && isChatUnavailableResult(response), older);
         return;
