@@ -63,6 +63,22 @@ describe('MessageRow', () => {
   });
 
   it.each([
+    ['still sending', { status: 'sending' as const }, 'Sending'],
+    ['sent', { status: 'sent' as const }, 'Sent'],
+    ['read', { status: 'sent' as const, readAt: 1_700_000_000_000 }, 'Read'],
+  ])("tells a screen reader, after a user's message, that it is %s", (_name, fields, state) => {
+    const message = createChatMessage({
+      key: 'u1',
+      messageId: 'u1',
+      content: 'Hello',
+      isUser: true,
+      ...fields,
+    });
+    act(() => dom.root.render(withKit(createTestKit(), rowOf(message, { kind: { kind: 'bubble' } }))));
+    expect(dom.container.querySelector('[data-testid="chat-message"]')?.textContent).toBe(`YouHello${state}`);
+  });
+
+  it.each([
     // The keyboard's menu key or a screen reader's long-press action, on the focused row: the point it
     // gives lies outside the body, and the menu opens by the body's middle.
     ['a request on the focused row', false, 0, { clientX: 4, clientY: 4 }, [{ x: 140, y: 220 }]],

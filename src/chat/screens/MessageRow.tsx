@@ -216,7 +216,12 @@ function deliveryMark(message: ChatMessage, context: RowContext, strings: String
 }
 
 function receipt(message: ChatMessage, strings: Strings): ReactNode {
-  if (!message.isUser || message.isLoading || message.status !== 'sent') return null;
+  if (!message.isUser || message.isLoading) return null;
+  // The ring beside a message on its way shows its state to the eye alone: a screen reader reads it here,
+  // where it reads "Sent" once the message went.
+  if (message.status === 'sending')
+    return <span className="kit-visually-hidden">{strings.t('chat_sending')}</span>;
+  if (message.status !== 'sent') return null;
   return (
     <span className="chat-receipt" data-testid="chat-receipt">
       {strings.t(message.readAt !== null ? 'chat_receipt_read' : 'chat_receipt_sent')}
