@@ -89,11 +89,15 @@ const SETTLE_FRAMES = ANCHOR_FRAMES + 6;
 const REPLYING_FADE_MS = 180;
 const REPLYING_DOTS = <TypingIndicator color="var(--color-text-primary)" />;
 
-/** The replying dots over the list's end; fading out, they are no longer the indicator. */
+/**
+ * The replying dots over the list's end; fading out, they are no longer the indicator. A screen reader
+ * hears the list's status region instead: a region that comes with its text may go unsaid.
+ */
 function replyingFrame(dots: ReactNode, leaving: boolean) {
   return (
     <span
       className="chat-list__replying"
+      aria-hidden="true"
       data-leaving={leaving || undefined}
       data-testid={leaving ? undefined : 'npc-replying-indicator'}
     >
@@ -560,6 +564,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         leaveMs={REPLYING_FADE_MS}
         frame={replyingFrame}
       />
+      <div className="kit-visually-hidden" role="status">
+        {props.showReplying ? strings.t('chat_typing_default') : ''}
+      </div>
     </div>
   );
 });

@@ -87,7 +87,12 @@ const messages = Array.from({ length: 30 }, (_, index) =>
  * Draws the list of `shown` on the given clock, as a chat at its newest message shows it, and `beside` after
  * it.
  */
-function renderList(shown: readonly ChatMessage[], clock: FakeClock, beside: ReactNode = null): void {
+function renderList(
+  shown: readonly ChatMessage[],
+  clock: FakeClock,
+  beside: ReactNode = null,
+  showReplying = false,
+): void {
   const kit = createTestKit(createFakePlatform());
   act(() =>
     dom.root.render(
@@ -101,7 +106,7 @@ function renderList(shown: readonly ChatMessage[], clock: FakeClock, beside: Rea
             isNpc
             isCreatorPreview={false}
             replyPending={false}
-            showReplying={false}
+            showReplying={showReplying}
             followLatest
             playingVoiceMessageId={null}
             rowContext={rowContext}
@@ -261,5 +266,30 @@ describe('MessageList time chips', () => {
     clock.setTime(at(15, 10, 0));
     act(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(chips()).toEqual(['09:00', '09:30']);
+  });
+});
+
+describe('MessageList replying dots', () => {
+  /** The status regions a screen reader hears: those not inside a box hidden from it. */
+  const regions = () =>
+    [...dom.container.querySelectorAll('[role="status"]')].filter(
+      (region) => !region.closest('[aria-hidden="true"]'),
+    );
+
+  it('says the character is replying in a status region there before the dots, and empties it as they go', () => {
+    const clock = new FakeClock();
+    const shown = messages.slice(0, 2);
+    renderList(shown, clock);
+    // A screen reader speaks what comes into a region it already knows, not a region that comes with it.
+    const [region, ...others] = regions();
+    expect(others).toHaveLength(0);
+    expect(region?.textContent).toBe('');
+    renderList(shown, clock, null, true);
+    expect(dom.container.querySelector('[data-testid="npc-replying-indicator"]')).not.toBeNull();
+    expect(regions()).toEqual([region]);
+    expect(region?.textContent).toBe('Replying. Wait a moment.');
+    renderList(shown, clock);
+    expect(regions()).toEqual([region]);
+    expect(region?.textContent).toBe('');
   });
 });
