@@ -47,16 +47,34 @@ export function rowKeyOf(message: ChatMessage, index: number): string {
   return stableKey(message) ?? `row_${index}`;
 }
 
-export function renderItem(index: number, message: ChatMessage, context: ListContext) {
-  const position = index - context.firstItemIndex;
-  const { messages, regenerating } = context;
-  const hidden =
+/** The reply a running regenerate replaces: its row draws nothing while the new one comes. */
+function hiddenIn(context: ListContext, message: ChatMessage): boolean {
+  const { regenerating } = context;
+  return (
     context.isNpc &&
     regenerating !== null &&
     message.isLoading &&
-    messageRowKind(message, true, regenerating).kind === 'hidden';
+    messageRowKind(message, true, regenerating).kind === 'hidden'
+  );
+}
+
+export function renderItem(index: number, message: ChatMessage, context: ListContext) {
+  const position = index - context.firstItemIndex;
+  const { messages } = context;
+  const hidden = hiddenIn(context, message);
   const kind = hidden ? HIDDEN : context.kindOf(message);
-  const chip = timeChipOf(messages, position, context.now, context.localeName, context.yesterday);
+  // A row that draws nothing has no chip over it either, and the row after it is told apart from the
+  // message before it.
+  const chip = hidden
+    ? null
+    : timeChipOf(
+        messages,
+        position,
+        context.now,
+        context.localeName,
+        context.yesterday,
+        (shown) => !hiddenIn(context, shown),
+      );
   const flags = { isNpc: context.isNpc, isCreatorPreview: context.isCreatorPreview };
   const bar = showsActionBar(message, flags);
   const id = (message.messageId ?? '').trim();

@@ -20,6 +20,11 @@ export function showTimeChip(messages: readonly ChatMessage[], index: number): b
   const current = messages[index];
   const previous = messages[index - 1];
   if (index <= 0 || !current || !previous) return false;
+  return standsApart(previous, current);
+}
+
+/** Whether `current` is more than 19 whole minutes from `previous`, or on another day. */
+export function standsApart(previous: ChatMessage, current: ChatMessage): boolean {
   const minutes = Math.floor(Math.abs(current.timestamp - previous.timestamp) / MINUTE_MS);
   return minutes > CHIP_GAP_MINUTES || !sameLocalDay(current.timestamp, previous.timestamp);
 }

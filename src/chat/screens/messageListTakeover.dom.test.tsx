@@ -15,7 +15,8 @@ import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { QUIET_ROW_CONTEXT } from '../../test/rowContext';
 import { type ChatMessage, createChatMessage } from '../engine/models/chatMessage';
-import { MessageList } from './MessageList';
+import { createActiveChatRequest } from '../engine/models/chatSession';
+import { MessageList, type MessageListProps } from './MessageList';
 import type { RowContext } from './MessageRow';
 
 /** The context of each draw of the list, in order. */
@@ -91,7 +92,7 @@ function renderList(
   shown: readonly ChatMessage[],
   clock: FakeClock,
   beside: ReactNode = null,
-  showReplying = false,
+  props: Partial<MessageListProps> = {},
 ): void {
   const kit = createTestKit(createFakePlatform());
   act(() =>
@@ -106,13 +107,14 @@ function renderList(
             isNpc
             isCreatorPreview={false}
             replyPending={false}
-            showReplying={showReplying}
+            showReplying={false}
             followLatest
             playingVoiceMessageId={null}
             rowContext={rowContext}
             onFollowLatestChange={() => undefined}
             onNearTop={() => undefined}
             onBackgroundTap={() => undefined}
+            {...props}
           />
           {beside}
         </>,
@@ -247,6 +249,52 @@ describe('MessageList time chips', () => {
     expect(chips()).toEqual(['Yesterday 22:50', 'Yesterday 23:48']);
   });
 
+  it('puts no chip over the reply a regenerate hides, and works the next one out from the message before it', () => {
+    const at = (hours: number, minutes: number) => new Date(2026, 5, 15, hours, minutes).getTime();
+    const clock = new FakeClock(at(12, 0));
+    const question = createChatMessage({
+      key: 'u',
+      messageId: 'u',
+      content: 'Hello',
+      isUser: true,
+      timestamp: at(9, 0),
+    });
+    // The reply being regenerated, long after the question, and its new take streaming in ten minutes later.
+    const replaced = createChatMessage({
+      key: 'r',
+      messageId: 'r',
+      content: '',
+      isLoading: true,
+      status: 'sending',
+      timestamp: at(11, 50),
+    });
+    const fresh = createChatMessage({
+      key: 'n',
+      messageId: 'n',
+      content: 'A new take',
+      status: 'sending',
+      timestamp: at(12, 0),
+    });
+    const regenerate = createActiveChatRequest(
+      { requestId: 'q', chatId: 'npc_luna', actionType: 'regenerate', targetMessageId: 'r' },
+      0,
+    );
+    renderList([question, replaced, fresh], clock, null, { activeRequest: regenerate });
+    act(() => {
+      for (const frame of frames.splice(0)) frame(0);
+      clock.advance(0);
+    });
+    const chips = () =>
+      [...dom.container.querySelectorAll('[data-message-key]')].flatMap((row) => {
+        const chip = row.querySelector('[data-testid="chat-time-chip"]');
+        return chip ? [`${row.getAttribute('data-message-key')} ${chip.textContent}`] : [];
+      });
+    // As the list shows once the new take is done and the hidden reply gone.
+    expect(chips()).toEqual(['n 12:00']);
+    renderList([question, fresh], clock);
+    expect(chips()).toEqual(['n 12:00']);
+  });
+
   it('labels them against today again when the page is shown after the clock was set back', () => {
     const at = (day: number, hours: number, minutes: number) =>
       new Date(2026, 5, day, hours, minutes).getTime();
@@ -284,7 +332,7 @@ describe('MessageList replying dots', () => {
     const [region, ...others] = regions();
     expect(others).toHaveLength(0);
     expect(region?.textContent).toBe('');
-    renderList(shown, clock, null, true);
+    renderList(shown, clock, null, { showReplying: true });
     expect(dom.container.querySelector('[data-testid="npc-replying-indicator"]')).not.toBeNull();
     expect(regions()).toEqual([region]);
     expect(region?.textContent).toBe('Replying. Wait a moment.');

@@ -3,7 +3,7 @@
 
 import type { LocaleName } from '../../core/strings/numberFormats';
 import type { ChatMessage } from '../engine/models/chatMessage';
-import { showTimeChip, timeChipLabel } from './messageList';
+import { standsApart, timeChipLabel } from './messageList';
 
 interface ChipEntry {
   /** What the chip was worked out against: the message before, the time and the language. */
@@ -17,9 +17,11 @@ interface ChipEntry {
 const chips = new WeakMap<ChatMessage, ChipEntry>();
 
 /**
- * The chip's label over message `position` of `messages`, or null when it has none. It is worked out
- * again when the message before it is another (an older page put in front), or the time or language
- * the labels are made against changed.
+ * The chip's label over message `position` of `messages`, or null when it has none. The message before it
+ * is the nearest one the list draws (`drawn`: every one unless told): the reply a regenerate hides leaves
+ * the chip of the row after it as the list will show it once that reply is gone. The label is worked out
+ * again when that message is another (an older page put in front, the hidden reply gone or shown again),
+ * or the time or language the labels are made against changed.
  */
 export function timeChipOf(
   messages: readonly ChatMessage[],
@@ -27,10 +29,13 @@ export function timeChipOf(
   now: number,
   localeName: LocaleName,
   yesterday: string,
+  drawn: (message: ChatMessage) => boolean = () => true,
 ): string | null {
   const message = messages[position];
   if (!message) return null;
-  const previous = position > 0 ? messages[position - 1] : undefined;
+  let before = position - 1;
+  while (before >= 0 && !drawn(messages[before] as ChatMessage)) before -= 1;
+  const previous = before >= 0 ? messages[before] : undefined;
   const kept = chips.get(message);
   if (
     kept &&
@@ -40,9 +45,10 @@ export function timeChipOf(
     kept.yesterday === yesterday
   )
     return kept.label;
-  const label = showTimeChip(messages, position)
-    ? timeChipLabel(message.timestamp, now, localeName, yesterday)
-    : null;
+  const label =
+    previous && standsApart(previous, message)
+      ? timeChipLabel(message.timestamp, now, localeName, yesterday)
+      : null;
   chips.set(message, { previous, now, localeName, yesterday, label });
   return label;
 }
