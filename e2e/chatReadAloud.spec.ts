@@ -163,3 +163,27 @@ test('loading another save slot stops the reading of the slot left behind', asyn
   await expect(page.getByText('A song of the hall.')).toHaveCount(0);
   await expect.poll(() => playing(page)).toBeNull();
 });
+
+test('a rollback past the reply being read stops its reading, and Play on the reply left reads that one', async ({
+  page,
+  backend,
+}) => {
+  await postJson(backend, '/__test/voice-playback', { polls_needed: 0 });
+  // A reading long enough to still sound once the rollback is done.
+  await page.route('**/media/voice-playback/**', async (route) => {
+    const long = new URL('/media/samples/tone-440hz-30s.wav', backend.url).toString();
+    await route.fulfill({ response: await route.fetch({ url: long }) });
+  });
+  const { play } = await openLyraChat(page, backend, 'read-aloud-rollback@example.com');
+  await play(1).click();
+  await expect.poll(() => playing(page)).toBe('file');
+
+  const first = page.getByTestId('message-action-bar').first();
+  await first.getByTestId('private-chat-action-message.rollback').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByText('A song of the road.')).toHaveCount(0);
+  await expect.poll(() => playing(page)).toBeNull();
+  await expect(play(0)).toHaveAttribute('aria-label', 'Play');
+  await play(0).click();
+  await expect.poll(() => requestCount(backend, 'POST', JOBS)).toBe(2);
+});

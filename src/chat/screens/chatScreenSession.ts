@@ -287,14 +287,22 @@ export function openChatScreenSession(
           log,
         })
       : null;
-  // A new load generation means the chat's messages were replaced: a reading of one of them stops.
+  // A new load generation means the chat's messages were replaced: a reading of one of them stops. So
+  // does the reading of a message that left the list (a rollback past it, the reply a regenerate replaced).
   let loadGeneration = engine.snapshot.loadGeneration;
+  let listed = engine.snapshot.messages;
   const offLoadGeneration = readAloud
     ? engine.state.subscribe(() => {
-        const next = engine.snapshot.loadGeneration;
-        if (next === loadGeneration) return;
-        loadGeneration = next;
-        readAloud.stop();
+        const { loadGeneration: next, messages } = engine.snapshot;
+        const listChanged = messages !== listed;
+        listed = messages;
+        if (next !== loadGeneration) {
+          loadGeneration = next;
+          readAloud.stop();
+          return;
+        }
+        const playing = model.snapshot.playingVoiceMessageId;
+        if (listChanged && playing !== null && engine.indexOfMessage(playing) < 0) readAloud.stop();
       })
     : () => undefined;
   let markListInPlace: () => void = () => undefined;
