@@ -119,6 +119,35 @@ describe('startSocketRequest', () => {
     expect(seen.errors).toEqual([]);
   });
 
+  it('a request started while the refresh after token_expired runs goes out on the connection with the new token', async () => {
+    let release: () => void = () => undefined;
+    fx.refresh.gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fx.refresh.outcome = 'refreshed';
+    fx.refresh.saved = () => {
+      fx.token.value = 'tok-2';
+      void fx.manager.resetSocketAfterRefresh();
+    };
+    const expired = await connectFully(fx);
+    expired.push({ type: 'token_expired' });
+    await settle();
+    const seen = follow(requests.startSocketRequest('chat.npc_send', { text: 'hi' }));
+    await settle();
+    release();
+    await settle();
+    const channel = fx.sockets.last;
+    channel.open();
+    await settle();
+    channel.push({ type: 'auth_required' });
+    channel.push({ type: 'connected' });
+    await settle();
+    expect(fx.sockets.channels).toEqual([expired, channel]);
+    expect(channel.sentMessages.map((m) => m.type)).toEqual(['auth', 'ping', 'chat.npc_send']);
+    expect(channel.sentMessages[0]).toEqual({ type: 'auth', data: { token: 'tok-2' } });
+    expect(seen.errors).toEqual([]);
+  });
+
   it('fails with connectFailed when the manager is still connecting after 2.5 s', async () => {
     const seen = follow(requests.startSocketRequest('chat.npc_send', {}));
     await settle();

@@ -69,9 +69,9 @@ export class SocketRequests {
     if (manager.isConnecting) {
       wait = manager.connectWait;
     } else {
+      // The connect itself is waited for: it may first wait for a token refresh, before its attempt exists.
       manager.setConnectSource('request');
-      void manager.connect();
-      wait = manager.connectWait;
+      wait = manager.connect().then(() => manager.isConnected);
     }
     let result = false;
     try {

@@ -555,6 +555,45 @@ describe('WebSocketManager reconnect and lifecycle', () => {
 });
 
 describe('WebSocketManager attempts that overlap', () => {
+  it.each([
+    ['the return to the foreground', () => fx.manager.onAppLifecycleChanged('resumed')],
+    ['the return of the network', () => fx.manager.onNetworkAvailabilityChanged(true)],
+    ['a connect', () => void fx.manager.connect()],
+  ])(
+    '%s while the refresh after token_expired runs waits for it: no channel goes out with the expired token',
+    async (_, trigger) => {
+      let release: () => void = () => undefined;
+      fx.refresh.gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      fx.refresh.outcome = 'refreshed';
+      // As the app does: the refresh stores the new token and restarts the socket.
+      fx.refresh.saved = () => {
+        fx.token.value = 'tok-2';
+        void fx.manager.resetSocketAfterRefresh();
+      };
+      const channel = await connectFully(fx);
+      channel.push({ type: 'token_expired' });
+      await settle();
+      trigger();
+      await settle();
+      expect(fx.sockets.channels).toHaveLength(1);
+
+      release();
+      await settle();
+      expect(fx.sockets.channels).toHaveLength(2);
+      const renewed = fx.sockets.last;
+      renewed.open();
+      await settle();
+      renewed.push({ type: 'auth_required' });
+      renewed.push({ type: 'connected' });
+      await settle();
+      expect(renewed.sentMessages[0]).toEqual({ type: 'auth', data: { token: 'tok-2' } });
+      expect(fx.manager.isConnected).toBe(true);
+      expect(fx.sockets.channels).toHaveLength(2);
+    },
+  );
+
   it('an attempt abandoned by a reset leaves the attempt the reset started in charge', async () => {
     const done = fx.manager.connect();
     await settle();

@@ -123,6 +123,8 @@ export class WebSocketManager {
    * refresh that renewed nothing.
    */
   private refreshedForExpiry = false;
+  /** Settles once the refresh after an expired token has decided what comes next (a connect, a wait, the end). */
+  private refreshSettled: Deferred<void> | null = null;
   private connectSource = 'manual';
   private foreground = true;
   private networkAvailable = true;
@@ -186,9 +188,20 @@ export class WebSocketManager {
     if (trimmed !== '') this.connectSource = trimmed;
   }
 
-  /** Connects unless offline or connected; joins the running attempt instead of starting a second one. */
+  /**
+   * Connects unless offline or connected; joins the running attempt instead of starting a second one.
+   * While the token is being refreshed after it expired, waits for the refresh: an attempt started then
+   * would authenticate with the expired token, and the reset the refresh makes would cut it off.
+   */
   async connect(): Promise<void> {
     if (!this.networkAvailable || this.isConnected) return;
+    const refreshing = this.current.kind === 'refreshing' ? this.refreshSettled : null;
+    if (refreshing) {
+      await refreshing.promise;
+      // A refused refresh or a close meanwhile ended the connection for good.
+      if (this.current.kind !== 'closed') await this.connect();
+      return;
+    }
     const running = attemptOf(this.current);
     if (running) {
       await running.wait.promise;
@@ -540,7 +553,11 @@ export class WebSocketManager {
     this.stream?.detach();
     this.stream = null;
     if (close && channel) closeQuietly(channel);
-    if (next.kind === 'refreshing') void this.refreshThenReconnect(next);
+    if (next.kind === 'refreshing') {
+      const settled = new Deferred<void>();
+      this.refreshSettled = settled;
+      void this.refreshThenReconnect(next).finally(() => settled.resolve());
+    }
   }
 
   /**
@@ -564,7 +581,10 @@ export class WebSocketManager {
     }
     if (outcome === 'refreshed' && this.networkAvailable && this.foreground) {
       this.setConnectSource('token_refresh');
-      await this.connect();
+      const connecting = this.connectNow();
+      // The attempt runs now: a connect that waited for the refresh joins it.
+      this.refreshSettled?.resolve();
+      await connecting;
       return;
     }
     this.transition(this.retryStatus(), { kind: 'refreshDone' });
