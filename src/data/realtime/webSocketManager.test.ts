@@ -541,6 +541,25 @@ describe('WebSocketManager reconnect and lifecycle', () => {
     expect(fx.sockets.channels).toHaveLength(opened + 1);
   });
 
+  it('a connection a request makes in the background after the background close is closed 20 s after it connects', async () => {
+    await connectFully(fx);
+    fx.sockets.last.push({ type: 'pong' });
+    fx.manager.onAppLifecycleChanged('paused');
+    fx.clock.advance(20_000);
+    expect(fx.manager.isConnected).toBe(false);
+
+    fx.manager.setConnectSource('request');
+    await connectFully(fx);
+    const channel = fx.sockets.last;
+    channel.push({ type: 'pong' });
+    fx.clock.advance(19_000);
+    expect(fx.manager.isConnected).toBe(true);
+    fx.clock.advance(1_000);
+    expect(fx.manager.isConnected).toBe(false);
+    expect(channel.closed).toBe(true);
+    expect(lastRecord()).toMatchObject({ type: 'manual', message: '连接已关闭' });
+  });
+
   it('schedules no reconnect in the background and connects when the network returns', async () => {
     const channel = await connectFully(fx);
     fx.manager.onNetworkAvailabilityChanged(false);

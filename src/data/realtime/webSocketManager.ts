@@ -262,11 +262,7 @@ export class WebSocketManager {
       return;
     }
     this.foreground = false;
-    this.cancelBackgroundClose();
-    this.backgroundCloseTimer = this.deps.clock.setTimeout(() => {
-      this.backgroundCloseTimer = null;
-      if (!this.foreground) this.close();
-    }, BACKGROUND_CLOSE_MS);
+    this.scheduleBackgroundClose();
   }
 
   onNetworkAvailabilityChanged(available: boolean): void {
@@ -400,6 +396,9 @@ export class WebSocketManager {
     attempt.wait.resolve(true);
     this.listenToSession(channel, stream);
     this.startKeepAlive();
+    // A connection made in the background (a request's) goes the way the background close took the last
+    // one, else it would stay open, pinging, until the app came back.
+    if (!this.foreground && this.backgroundCloseTimer === null) this.scheduleBackgroundClose();
   }
 
   private channelFailed(attempt: SocketAttempt, channel: SocketChannel | null, error: unknown): void {
@@ -605,6 +604,14 @@ export class WebSocketManager {
     this.transition({ kind: 'waitingToRetry', attempt: status.attempt, timer: null }, { kind: 'retryDue' });
     this.setConnectSource('reconnect');
     void this.connect();
+  }
+
+  private scheduleBackgroundClose(): void {
+    this.cancelBackgroundClose();
+    this.backgroundCloseTimer = this.deps.clock.setTimeout(() => {
+      this.backgroundCloseTimer = null;
+      if (!this.foreground) this.close();
+    }, BACKGROUND_CLOSE_MS);
   }
 
   private cancelBackgroundClose(): void {
