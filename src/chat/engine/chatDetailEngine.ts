@@ -36,7 +36,7 @@ import { HistoryLoader } from './history/historyLoader';
 import { dropDuplicateUserMessages, type HeldByServer, type ListShape } from './history/listMerge';
 import { RecalledConversation } from './history/recalledConversation';
 import { InFlightTasks } from './inFlightTasks';
-import { MessageList, type MessageUpdates, NewestInViewRequests } from './messageList';
+import { MessageList, type MessageUpdates, NewestInViewRequests, type RowKeys } from './messageList';
 import type { ChatMessage } from './models/chatMessage';
 import {
   type ActiveChatRequest,
@@ -77,6 +77,8 @@ export class ChatDetailEngine {
   private readonly list: MessageList;
   /** Records written into the list in place, for the rows that draw them. */
   readonly messageUpdates: MessageUpdates;
+  /** The keys the list's rows are drawn under: an accepted user's message keeps its row's. */
+  readonly rowKeys: RowKeys;
   /** The list's asks to jump to its newest message, which reach it without a change of the state. */
   readonly newestInView = new NewestInViewRequests();
   /** The stored session's saves. */
@@ -97,6 +99,7 @@ export class ChatDetailEngine {
       log: (line) => this.deps.log(line),
     });
     this.messageUpdates = this.list.updates;
+    this.rowKeys = this.list.rowKeys;
     this.recalled = new RecalledConversation(
       {
         chatId: options.chatId,

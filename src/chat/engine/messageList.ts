@@ -77,6 +77,40 @@ export class NewestInViewRequests {
   }
 }
 
+/**
+ * The key each message's row is drawn under: the message's stable key, but for a user's message the
+ * server accepted, the local id its row was first drawn with, so that the acceptance only updates that row
+ * instead of drawing it anew. A local id a record of the list holds again is that record's, and the
+ * accepted message's row then takes its own key: no two rows ever share one.
+ */
+export class RowKeys {
+  /** The local id each accepted message's row was drawn with, by the server id it took. */
+  private readonly drawnAs = new Map<string, string>();
+  /** The other way round: a local id is one row's key at most. */
+  private readonly keptFor = new Map<string, string>();
+
+  constructor(private readonly listed: (key: string) => boolean) {}
+
+  /** The row of the message now listed under `serverId` was drawn under `drawnAs`. */
+  keep(serverId: string, drawnAs: string): void {
+    if (serverId === drawnAs) return;
+    const other = this.keptFor.get(drawnAs);
+    if (other !== undefined) this.drawnAs.delete(other);
+    const before = this.drawnAs.get(serverId);
+    if (before !== undefined) this.keptFor.delete(before);
+    this.drawnAs.set(serverId, drawnAs);
+    this.keptFor.set(drawnAs, serverId);
+  }
+
+  /** The key of the row drawing `message`; null for a message with neither an id nor a key. */
+  keyOf(message: ChatMessage): string | null {
+    const key = stableKey(message);
+    if (key === null || this.drawnAs.size === 0) return key;
+    const drawn = this.drawnAs.get(key);
+    return drawn === undefined || this.listed(drawn) ? key : drawn;
+  }
+}
+
 /** The same message, the same kind of row and marks, only its text changed. */
 export function onlyTextGrew(current: ChatMessage, next: ChatMessage): boolean {
   return (
@@ -97,6 +131,8 @@ export function onlyTextGrew(current: ChatMessage, next: ChatMessage): boolean {
 export class MessageList {
   /** Records written into the list in place, for the rows that draw them. */
   readonly updates = new MessageUpdates();
+  /** The keys the list's rows are drawn under. */
+  readonly rowKeys = new RowKeys((key) => this.indexOf(key) >= 0);
   /** The list this engine made last (the state's list until something else replaces it). */
   private own: ChatMessage[] | null = null;
   /** Where each message id and key stands in the list, kept in step with its changes. */

@@ -151,8 +151,8 @@ function engineFor(conversationKey = CONV): PrivateChatEngine {
 const push = (type: string, data: JsonMap, requestId?: string) =>
   socket.messages.publish({ type, data, ...(requestId ? { request_id: requestId } : {}) });
 
-/** Sends "hi" and lets the server accept it; the run's request id is answered. */
-async function sendAccepted(engine: PrivateChatEngine, text = 'hi'): Promise<string> {
+/** Sends "hi" and lets the server accept it as `serverId`; the run's request id is answered. */
+async function sendAccepted(engine: PrivateChatEngine, text = 'hi', serverId = 'u_srv'): Promise<string> {
   const sending = engine.sendPrivateMessage(text);
   await flush();
   const requestId = engine.snapshot.activeRequest?.requestId ?? '';
@@ -163,7 +163,7 @@ async function sendAccepted(engine: PrivateChatEngine, text = 'hi'): Promise<str
     {
       status: 'started',
       conversation_id: CONV,
-      user_message: { message_id: 'u_srv', sent_at: clock.now(), content: text },
+      user_message: { message_id: serverId, sent_at: clock.now(), content: text },
     },
     requestId,
   );
@@ -1246,6 +1246,66 @@ describe('sending', () => {
       expect(stored).toBe(status === 'sending' ? 'req_1' : null);
     },
   );
+});
+
+describe("the rows' keys", () => {
+  /** Each listed message's id with the key its row is drawn under. */
+  const rowKeys = (engine: PrivateChatEngine) =>
+    engine.snapshot.messages.map((m) => [m.messageId, engine.rowKeys.keyOf(m)]);
+
+  it("keep the user's row under its bubble's key once accepted, the same words sent again under their own", async () => {
+    const engine = engineFor();
+    const firstAt = clock.now();
+    const firstLocal = `local_${NPC}_${firstAt}`;
+    const first = await sendAccepted(engine, 'hi', 'u_1');
+    push(
+      'chat.npc_result',
+      {
+        conversation_id: CONV,
+        messages: [{ message_id: 'r1', content: 'Hello', sent_at: clock.now() + 10 }],
+        user_message: { message_id: 'u_1', content: 'hi', sent_at: clock.now() },
+      },
+      first,
+    );
+    await flush();
+    clock.advance(20_000);
+    const secondLocal = `local_${NPC}_${clock.now()}`;
+    await sendAccepted(engine, 'hi', 'u_2');
+    await flush();
+    expect(rowKeys(engine)).toEqual([
+      ['u_1', firstLocal],
+      ['r1', 'r1'],
+      ['u_2', secondLocal],
+    ]);
+    // A record listed under a local id again has that key: the accepted message's row takes its own.
+    seed(engine, [userCopy(firstAt, { status: 'failed' })]);
+    expect(rowKeys(engine)).toEqual([
+      ['u_1', 'u_1'],
+      ['r1', 'r1'],
+      ['u_2', secondLocal],
+      [firstLocal, firstLocal],
+    ]);
+  });
+
+  it('leave the server copy a history page listed before the acceptance under its own key', async () => {
+    const engine = engineFor();
+    const sending = engine.sendPrivateMessage('hi');
+    await flush();
+    seed(engine, [serverMessage('u_srv', 'hi', clock.now(), true)]);
+    const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+    streams.at(-1)?.close();
+    push(
+      'chat.npc_accepted',
+      {
+        status: 'started',
+        conversation_id: CONV,
+        user_message: { message_id: 'u_srv', sent_at: clock.now(), content: 'hi' },
+      },
+      requestId,
+    );
+    await sending;
+    expect(rowKeys(engine)).toEqual([['u_srv', 'u_srv']]);
+  });
 });
 
 describe('failures', () => {

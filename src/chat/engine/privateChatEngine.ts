@@ -225,6 +225,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       updateMessages: (change) => this.updateMessages(change),
       indexOfMessage: (id) => this.indexOfMessage(id),
       rebindLocalMessageId: (newId, oldId) => this.rebindLocalMessageId(newId, oldId),
+      keepRowKey: (serverId, localId) => this.rowKeys.keep(serverId, localId),
       persistSession: () => void this.persistSession(),
       currentChatId: () => this.currentChatId(),
       serverNow: () => this.serverNow(),

@@ -167,6 +167,7 @@ export const ChatMessageArea = memo(function ChatMessageArea({
           newestInView={engine.newestInView}
           rowContext={rowContext}
           messageUpdates={engine.messageUpdates}
+          rowKeys={engine.rowKeys}
           onFollowLatestChange={onFollowLatestChange}
           onNearTop={onNearTop}
           olderPageCursor={state.historyCursor}

@@ -19,11 +19,17 @@ import { NEAR_BOTTOM_PX } from '../engine/scrolling/chatScrollController';
 import { FadingSwitch } from './FadingSwitch';
 import { FIRST_SCREEN_ROWS, laidOutRowHeights, rowHeightEstimates, setRowKeysAside } from './firstScreen';
 import { FirstScreen } from './MessageListFirstScreen';
-import { Footer, Item, RowList, renderItem, rowKeyOf } from './MessageListRows';
+import { Footer, Item, itemKeyOf, RowList, renderItem, rowKeyOf } from './MessageListRows';
 import { Scroller } from './MessageListScroller';
 import type { LiveMessages, RowContext } from './MessageRow';
 import { latestActionableReplyId, type MessageRowKind, messageRowKind } from './messageList';
-import { LIST_SHOWN, type ListContext, type ListPhase, ListPhaseContext } from './messageListContext';
+import {
+  type DrawnRowKeys,
+  LIST_SHOWN,
+  type ListContext,
+  type ListPhase,
+  ListPhaseContext,
+} from './messageListContext';
 import { keepEndOnResize, USER_SCROLL_EVENTS, watchDrags } from './scrollerWatches';
 import {
   FOLLOW_LATEST_PX,
@@ -63,6 +69,8 @@ export interface MessageListProps {
   readonly rowContext: RowContext;
   /** The records a streaming reply writes into the list in place, which its row follows. */
   readonly messageUpdates?: LiveMessages;
+  /** The keys the rows are drawn under; without them, each message's stable key. */
+  readonly rowKeys?: DrawnRowKeys;
   readonly onFollowLatestChange: (follow: boolean) => void;
   readonly onNearTop: () => void;
   /**
@@ -117,10 +125,6 @@ const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
 const ROW_HEIGHT_GUESS = 120;
 /** The list opens with the newest message's bottom at the end of the view. */
 const OPEN_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
-
-function itemKeyOf(index: number, message: ChatMessage): string {
-  return rowKeyOf(message, index);
-}
 
 /** Whether the list's rows stand at its end, where it opens: scrolled there, or not filling its view. */
 function standsAtItsEnd(scroller: HTMLElement): boolean {
@@ -216,6 +220,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { firstItemIndex, isCreatorPreview, playingVoiceMessageId, rowContext, showReplying, onNearTop } =
     props;
   const live = props.messageUpdates ?? null;
+  const rowKeys = props.rowKeys ?? null;
   // The first screen as plain rows, then the virtual list set up unseen under it, then the list alone.
   const [phase, setPhase] = useState<'firstScreen' | 'settingUp' | 'virtual'>('firstScreen');
   const firstRows = useRef<HTMLDivElement>(null);
@@ -338,6 +343,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       yesterday,
       rowContext,
       live,
+      rowKeys,
       kindOf,
       showReplying,
       onNearTop,
@@ -358,6 +364,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       yesterday,
       rowContext,
       live,
+      rowKeys,
       kindOf,
       showReplying,
       onNearTop,

@@ -4,7 +4,7 @@
 
 import type { RefObject } from 'react';
 import { firstScreenStart } from './firstScreen';
-import { Footer, ROW_FRAME, renderItem, rowKeyOf } from './MessageListRows';
+import { Footer, itemKeyOf, ROW_FRAME, renderItem } from './MessageListRows';
 import type { ListContext } from './messageListContext';
 
 /** The rows stand on the view's end, and a row that grows (its font arriving) grows upwards. */
@@ -31,7 +31,7 @@ export function FirstScreen({
         {messages.slice(from).map((message, offset) => {
           const index = firstItemIndex + from + offset;
           return (
-            <div key={rowKeyOf(message, index)} style={ROW_FRAME}>
+            <div key={itemKeyOf(index, message, context)} style={ROW_FRAME}>
               {renderItem(index, message, context)}
             </div>
           );

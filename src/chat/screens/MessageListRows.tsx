@@ -43,8 +43,17 @@ export function Item({
   return <div {...props} style={{ ...style, ...ROW_FRAME }} />;
 }
 
+/** The key a row's element shows (`data-message-key`) and its streaming text is announced under. */
 export function rowKeyOf(message: ChatMessage, index: number): string {
   return stableKey(message) ?? `row_${index}`;
+}
+
+/**
+ * The key the list draws a row's element under: the user's message the server accepted keeps the one its
+ * local copy was drawn with, so its row is updated in place rather than drawn anew.
+ */
+export function itemKeyOf(index: number, message: ChatMessage, context: ListContext | undefined): string {
+  return context?.rowKeys?.keyOf(message) ?? rowKeyOf(message, index);
 }
 
 /** The reply a running regenerate replaces: its row draws nothing while the new one comes. */

@@ -9,6 +9,11 @@ import type { LiveMessages, RowContext } from './MessageRow';
 import type { MessageRowKind } from './messageList';
 import type { ScrollPlace } from './scrollPlace';
 
+/** The key each message's row is drawn under, which an accepted user's message keeps from its local copy. */
+export interface DrawnRowKeys {
+  keyOf(message: ChatMessage): string | null;
+}
+
 export interface ListContext {
   readonly messages: readonly ChatMessage[];
   readonly firstItemIndex: number;
@@ -23,6 +28,7 @@ export interface ListContext {
   readonly yesterday: string;
   readonly rowContext: RowContext;
   readonly live: LiveMessages | null;
+  readonly rowKeys: DrawnRowKeys | null;
   readonly kindOf: (message: ChatMessage) => MessageRowKind;
   readonly showReplying: boolean;
   readonly onNearTop: () => void;

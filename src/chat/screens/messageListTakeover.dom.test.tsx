@@ -14,7 +14,8 @@ import { createFakePlatform } from '../../platform/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { QUIET_ROW_CONTEXT } from '../../test/rowContext';
-import { type ChatMessage, createChatMessage } from '../engine/models/chatMessage';
+import { RowKeys } from '../engine/messageList';
+import { type ChatMessage, copyChatMessage, createChatMessage } from '../engine/models/chatMessage';
 import { createActiveChatRequest } from '../engine/models/chatSession';
 import { MessageList, type MessageListProps } from './MessageList';
 import type { RowContext } from './MessageRow';
@@ -33,6 +34,7 @@ vi.mock('react-virtuoso', () => ({
     defaultItemHeight?: number;
     scrollerRef: (element: HTMLElement | null) => void;
     itemContent: (index: number, message: ChatMessage, context: unknown) => ReactNode;
+    computeItemKey: (index: number, message: ChatMessage, context: unknown) => string;
     components: {
       Scroller: ComponentType<Record<string, unknown>>;
       List: ComponentType<Record<string, unknown>>;
@@ -47,11 +49,14 @@ vi.mock('react-virtuoso', () => ({
     return (
       <Scroller context={props.context} ref={props.scrollerRef}>
         <List context={props.context} style={{ visibility: 'hidden' }}>
-          {(placed ? props.data : []).map((message, offset) => (
-            <div key={message.key}>
-              {props.itemContent(props.firstItemIndex + offset, message, props.context)}
-            </div>
-          ))}
+          {(placed ? props.data : []).map((message, offset) => {
+            const index = props.firstItemIndex + offset;
+            return (
+              <div key={props.computeItemKey(index, message, props.context)}>
+                {props.itemContent(index, message, props.context)}
+              </div>
+            );
+          })}
         </List>
       </Scroller>
     );
@@ -227,6 +232,42 @@ describe('MessageList opening a short chat', () => {
     layOut(500);
     renderList(messages.slice(0, 2), new FakeClock());
     expect(hiddenRow('m1')).toBe(false);
+  });
+});
+
+describe("MessageList the user's row", () => {
+  it('is updated in place as the server accepts its message, a press held on it going on to open the menu', () => {
+    const clock = new FakeClock();
+    const pressed: (string | null)[] = [];
+    const context: RowContext = {
+      ...rowContext,
+      onLongPress: (message) => pressed.push(message.messageId),
+    };
+    const bubble = createChatMessage({
+      key: 'local_npc_1_5',
+      messageId: 'local_npc_1_5',
+      content: 'hi',
+      isUser: true,
+      status: 'sending',
+    });
+    let shown = [...messages.slice(0, 2), bubble];
+    const rowKeys = new RowKeys((key) => shown.some((m) => m.key === key || m.messageId === key));
+    renderList(shown, clock, null, { rowKeys, rowContext: context });
+    const drawn = dom.container.querySelector('[data-message-key="local_npc_1_5"]');
+    const body = drawn?.querySelector('.chat-row__body');
+    if (!body) throw new Error('no bubble');
+    act(() => body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 })));
+    rowKeys.keep('u_srv', 'local_npc_1_5');
+    shown = [
+      ...messages.slice(0, 2),
+      copyChatMessage(bubble, { key: 'u_srv', messageId: 'u_srv', status: 'sent' }),
+    ];
+    renderList(shown, clock, null, { rowKeys, rowContext: context });
+    // The same element, showing the server's id; the press held on it since opens the menu of the message.
+    expect(dom.container.querySelector('[data-message-key="u_srv"]')).toBe(drawn);
+    expect(dom.container.querySelectorAll('[data-message-key]')).toHaveLength(3);
+    act(() => clock.advance(500));
+    expect(pressed).toEqual(['u_srv']);
   });
 });
 

@@ -1,12 +1,13 @@
 // The user's message of a send once the server has it. Its acceptance gives the local copy the server's
 // id, time and text, in the list, the stored session and the local box (a copy the list already holds
-// under that id, brought by a history page, takes its place instead). Each event of the reply marks the
-// message sent again, so that a box entry rewritten or lost since gets it back, but the record written
-// last is not written twice in a row.
+// under that id, brought by a history page, takes its place instead); the copy's row keeps the key it was
+// drawn under, so the acceptance only updates it. Each event of the reply marks the message sent again,
+// so that a box entry rewritten or lost since gets it back, but the record written last is not written
+// twice in a row.
 
 import { epochMsOf, isAbsent, type JsonMap, rawText } from '../../../core/readers';
 import { objectOf, trimmed } from '../fieldReaders';
-import { type ChatMessage, chatMessageToJson, copyChatMessage } from '../models/chatMessage';
+import { type ChatMessage, chatMessageToJson, copyChatMessage, stableKey } from '../models/chatMessage';
 
 export interface AcceptanceHost {
   messages(): readonly ChatMessage[];
@@ -14,6 +15,8 @@ export interface AcceptanceHost {
   /** The position of the message whose id or key is `id`, by the list's key index. */
   indexOfMessage(id: string): number;
   rebindLocalMessageId(newId: string, oldId: string): void;
+  /** The row of the message now listed under `serverId` keeps the key it was drawn under. */
+  keepRowKey(serverId: string, drawnAs: string): void;
   persistSession(): void;
   /** The key of the chat's local box; empty before the conversation is known. */
   currentChatId(): string;
@@ -66,6 +69,8 @@ export class UserMessageAcceptance {
       waitingText: null,
       failureReason: null,
     });
+    const drawnAs = stableKey(found);
+    if (drawnAs !== null) host.keepRowKey(serverId, drawnAs);
     host.updateMessages((list) => {
       list[index] = updated;
     });
