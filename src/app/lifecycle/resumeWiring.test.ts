@@ -8,6 +8,11 @@ import { createAppServices } from '../services';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+// The update prompt's view and the chat engine load on their first use; on a busy machine that import
+// takes seconds, past a poll's default second and a case's default five.
+const FIRST_IMPORT = { timeout: 8_000 };
+const ENGINE_CASE_TIMEOUT_MS = 20_000;
+
 async function advance(clock: { advance(ms: number): void }, ms: number, slice = 50): Promise<void> {
   for (let done = 0; done < ms; done += slice) {
     clock.advance(Math.min(slice, ms - done));
@@ -68,7 +73,7 @@ describe('resume steps of the composition root', () => {
     expect(t.services.features.auth.services.profiles.current?.nickname).toBe('Renamed');
     expect(t.sent.filter((request) => request.path === '/v1/system/version')).toHaveLength(1);
     // The prompt is open (its view loads when it is offered) and the run went on to its end.
-    await expect.poll(() => t.dialogs()).toBe(1);
+    await expect.poll(() => t.dialogs(), FIRST_IMPORT).toBe(1);
     expect(t.services.appVersionCheck.isPromptOpen).toBe(true);
     expect(t.services.appLifecycle.runner.running).toBeNull();
     // A second return while the prompt is still open does not open another.
@@ -82,7 +87,7 @@ describe('resume steps of the composition root', () => {
     const t = await setUp();
     const openAndClose = async () => {
       await t.resume();
-      await expect.poll(() => t.dialogs()).toBe(1);
+      await expect.poll(() => t.dialogs(), FIRST_IMPORT).toBe(1);
       t.closeDialog();
       await advance(t.platform.clock, 400);
       await expect.poll(() => t.dialogs()).toBe(0);
@@ -130,7 +135,9 @@ describe('resume steps of the composition root', () => {
     t.services.appLifecycle.stop();
   });
 
-  it('a resume reconciles the running reply of an open chat with the server history', async () => {
+  it('a resume reconciles the running reply of an open chat with the server history', {
+    timeout: ENGINE_CASE_TIMEOUT_MS,
+  }, async () => {
     const t = await setUp();
     await t.services.features.chat.services.loadChatEngine();
     const engine = t.services.features.chat.services.createChatEngine({ chatId: 'npc_1', isNpc: true });
