@@ -2,9 +2,10 @@
 // requests, paging with a page fetched ahead, the cached first paint, the bottom spinner, thin cards
 // completed, failures and empty categories, and impressions.
 import type { Page } from '@playwright/test';
+import { createUser, DEVICE_B, login } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
-import { acceptTerms } from './support/authPages';
+import { acceptTerms, signIn } from './support/authPages';
 import { postJson, signedInAs } from './support/chatPages';
 import { holdRequests, scriptAnswer } from './support/script';
 
@@ -361,3 +362,46 @@ test("reloaded before the restored session has read its profile, the grid paints
     ),
   ).toEqual([]);
 });
+
+for (const [name, interests] of [
+  ['preferences of their own', ['female']],
+  ["the device's preferences", null],
+] as const) {
+  test(`a guest who signs in from the home page's prompt comes back to the grid read for them, with ${name}`, async ({
+    page,
+    backend,
+  }) => {
+    const email = `home-prompt-${interests === null ? 'all' : 'female'}@example.com`;
+    await createUser(backend.server, email);
+    const { accessToken } = await login(backend.server, email, 'Secret123x', DEVICE_B);
+    const authorization = `Bearer ${accessToken}`;
+    if (interests !== null) {
+      await backend.server.app.inject({
+        method: 'PATCH',
+        url: '/v1/users/me/settings',
+        headers: { authorization },
+        payload: { content_gender_interests: interests, sensitive_content_filter: 'standard' },
+      });
+    }
+    const answer = await backend.server.app.inject({
+      method: 'GET',
+      url: `/v1/npcs?page=1&page_size=15&content_gender_interests=${(interests ?? ['female', 'male', 'non_binary']).join(',')}&sensitive_content_filter=standard&sort_mode=new`,
+      headers: { authorization },
+    });
+    const theirs = (answer.json() as { data: { items: { npc_id: string }[] } }).data.items.map(
+      (item) => item.npc_id,
+    );
+    await acceptTerms(page, backend);
+    await expect(cards(page)).toHaveCount(5);
+    expect(await shownIds(page)).toContain('npc_kai');
+
+    await page.getByTestId('home-content-circles').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, email, 'Secret123x');
+    await expect(page).toHaveURL(/\/home$/);
+    // The account's own page in the server's order: neither the guest's shuffle nor, with preferences
+    // of their own, the male and non-binary characters the guest was shown.
+    await expect.poll(() => shownIds(page)).toEqual(theirs);
+  });
+}

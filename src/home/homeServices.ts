@@ -6,6 +6,7 @@ import { type ListViewer, NpcApi, SignedOutShuffle } from '../characters';
 import { SocialGroupApi } from '../circles';
 import { CommunityApi } from '../community';
 import { createLogger, logHandledError } from '../core/log/plainLog';
+import type { JsonMap } from '../core/readers';
 import { UserApi } from '../profile';
 import { showAppDialog } from '../ui/dialogs/showDialogs';
 import { HomeAnnouncementPopups } from './announcements/announcementPopups';
@@ -19,6 +20,7 @@ import { HomeTopAnnouncements } from './announcements/topAnnouncements';
 import {
   ContentPreferencesService,
   ContentPreferencesStore,
+  contentPreferenceKey,
   whenPreferencesUserKnown,
 } from './contentPreferences/contentPreferences';
 import type { ContentPreferencesModels } from './contentPreferences/contentPreferencesContext';
@@ -167,14 +169,28 @@ export function buildHomeServices(
     },
     session: deps.session,
     contentPreferencesRevision: revision.store,
+    viewerScope: hotData.scope,
     hiddenUsers: deps.hiddenUsers,
     wallet: deps.wallet,
     gridLog: createLogger('首页角色双列'),
     contentLog: createLogger('首页内容'),
     onCharacterDeleted,
   };
+  /**
+   * The session sync's reconcile of the device's preferences with the account's; a change of what the
+   * catalogue is filtered by raises the revision, so that a home page shown meanwhile reads it again.
+   */
+  const reconcileContentPreferences = async (settings: JsonMap, userId: string): Promise<boolean> => {
+    const before = contentPreferenceKey(contentPreferences.readEffective());
+    try {
+      return await sync.reconcile(settings, userId);
+    } finally {
+      if (contentPreferenceKey(contentPreferences.readEffective()) !== before) revision.bump();
+    }
+  };
   return {
     announcementPopups,
+    reconcileContentPreferences,
     contentPreferences,
     contentPreferencesRevision: revision,
     signedOutShuffle,

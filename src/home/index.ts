@@ -203,7 +203,7 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
       contentPreferences: {
         fetchSettings: () => use((services) => services.sync.fetchSettings()),
         reconcileContentPreferences: (settings: Readonly<JsonMap>, userId: string) =>
-          use((services) => services.sync.reconcile({ ...settings }, userId)),
+          use((services) => services.reconcileContentPreferences({ ...settings }, userId)),
       },
     },
     routes: [

@@ -1,6 +1,9 @@
 import { createServiceStore, type ReadableStore } from '../../core/store';
 
-/** Raised after every save of the content preferences page; the home page reloads its sections on it. */
+/**
+ * Raised after every save of the content preferences page and when the session sync changes them; the
+ * home page reloads its sections on it.
+ */
 export class ContentPreferencesRevision {
   private readonly state = createServiceStore({ revision: 0 });
 

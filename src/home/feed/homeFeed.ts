@@ -145,6 +145,11 @@ export class HomeFeed {
     return this.store.getState();
   }
 
+  /** The start still waits for the signed-in user's scope; its load then reads for that scope. */
+  get waitingForUserScope(): boolean {
+    return this.scopeWait !== null;
+  }
+
   private get mounted(): boolean {
     return !this.disposed;
   }

@@ -94,6 +94,7 @@ async function setUp(options: { hints?: string[]; topCards?: JsonMap[]; strict?:
     hotKeywords: keywords,
     session: createServiceStore({ isSignedIn: false }),
     contentPreferencesRevision: revision.store,
+    viewerScope: hotData.scope,
     hiddenUsers: createServiceStore<{ ids: ReadonlySet<string> }>({ ids: new Set() }),
     wallet: createServiceStore<WalletState>({ balance: null }),
     gridLog: () => undefined,

@@ -254,15 +254,20 @@ export function HomePage({ section, request, host }: HomePageProps) {
   );
   // A change of the content preferences reads the page again; so does a change of the interface
   // language (on the language page, with this page below), in which the categories, the cards' texts and
-  // the announcements come worded.
+  // the announcements come worded, and another viewer: a guest who signs in from a prompt over this page
+  // comes back to it (the session sync then raises the revision when it brings the account's own
+  // preferences). The start's wait for the restored user's scope is no such change: its load reads for
+  // that scope.
   const languageTag = useServiceState(language, (state) => resolveAppLanguageTag(state.effectiveLocale));
-  const readWith = useRef({ revision, languageTag });
+  const viewer = useServiceState(models.viewerScope, (state) => state.userScope);
+  const readWith = useRef({ revision, languageTag, viewer });
   useEffect(() => {
     const last = readWith.current;
-    if (last.revision === revision && last.languageTag === languageTag) return;
-    readWith.current = { revision, languageTag };
+    if (last.revision === revision && last.languageTag === languageTag && last.viewer === viewer) return;
+    readWith.current = { revision, languageTag, viewer };
+    if (last.revision === revision && last.languageTag === languageTag && feed.waitingForUserScope) return;
     void refreshAll();
-  }, [revision, languageTag, refreshAll]);
+  }, [revision, languageTag, viewer, refreshAll, feed]);
 
   useLayoutEffect(() => {
     const element = scroller.current;

@@ -21,6 +21,8 @@ export interface HomePageModels {
   hotKeywords: ReadableStore<SearchHotKeywords>;
   session: ReadableStore<{ isSignedIn: boolean }>;
   contentPreferencesRevision: ReadableStore<{ revision: number }>;
+  /** Whose catalogue the page reads: the signed-in user's id, or the guest's scope. */
+  viewerScope: ReadableStore<{ userScope: string }>;
   hiddenUsers: ReadableStore<{ ids: ReadonlySet<string> }>;
   wallet: ReadableStore<WalletState>;
   /** Lines under "首页角色双列". */
