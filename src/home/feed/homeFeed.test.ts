@@ -532,6 +532,26 @@ describe('failures', () => {
       '分类刷新失败 error=TypeError',
     ]);
   });
+
+  it('keeps the chips of the newest catalogue read when an earlier one answers after it', async () => {
+    const { api, feed } = await setUp();
+    const answers: ((categories: HomeCategory[]) => void)[] = [];
+    api.categories = () =>
+      new Promise((resolve) => answers.push((categories) => resolve(new ApiResponse(0, '', categories))));
+    const opening = feed.reloadCategories();
+    answers[0]?.([{ key: 'fantasy', label: 'Fantasy' }]);
+    await opening;
+    void feed.toggleTag('fantasy');
+    // Read in English, then again in Chinese (or for other preferences); the English answer comes last.
+    const first = feed.reloadCategories();
+    const second = feed.reloadCategories();
+    answers[2]?.([{ key: 'fantasy', label: '奇幻' }]);
+    await second;
+    answers[1]?.([{ key: 'urban', label: 'Urban' }]);
+    await first;
+    expect(feed.current.categories).toEqual([{ key: 'fantasy', label: '奇幻' }]);
+    expect(feed.current.selectedTags).toEqual(['fantasy']);
+  });
 });
 
 describe('details of thin cards', () => {

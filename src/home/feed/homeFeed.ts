@@ -119,6 +119,8 @@ function isThin(item: NpcListItem): boolean {
 export class HomeFeed {
   private readonly store: StoreApi<HomeFeedState> = createServiceStore(INITIAL_STATE);
   private generation = 0;
+  /** Raised by every catalogue read: only the newest one's answer takes the chips. */
+  private categoriesGeneration = 0;
   private generationTags: string[] = [];
   private generationSortMode: HomeSortMode = 'new';
   /** The filter the shown cards were loaded with: a failed or running load leaves the older cards shown. */
@@ -454,11 +456,13 @@ export class HomeFeed {
   }
 
   async reloadCategories(): Promise<void> {
+    const generation = ++this.categoriesGeneration;
     try {
       const response = await this.deps.api.fetchFilterTags(this.deps.viewer().signedIn);
       if (response.code !== 0 || response.data === null) throw new Error(CATEGORIES_FAILED);
       const categories = response.data;
-      if (!this.mounted) return;
+      // A read begun before it (in the language or for the preferences before) is no answer any more.
+      if (!this.mounted || generation !== this.categoriesGeneration) return;
       const keys = new Set(categories.map((category) => category.key));
       this.set({ categories, selectedTags: this.current.selectedTags.filter((tag) => keys.has(tag)) });
       this.deps.categoriesLog(`分类已刷新 count=${categories.length}`);
