@@ -152,7 +152,7 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     const now = languageTag();
     if (now === keywordsLanguage) return;
     keywordsLanguage = now;
-    void hot.load().then((parts) => parts.searchHotKeywords.refresh({ force: true }));
+    void hot.load().then((parts) => parts.searchHotKeywords.refresh({ force: true, renewed: true }));
   });
   const hotData = async () => (await hot.load()).hotData;
   const built = lazyModule('home services', async () => {

@@ -206,6 +206,21 @@ describe('search hot keywords', () => {
     expect(t.logs).toEqual(['本地缓存写入失败，本次先显示远端热词']);
   });
 
+  it('asked again for a new language while a fetch is on its way, shows the next fetch, not that one', async () => {
+    const answers: ((value: SearchHotKeywords) => void)[] = [];
+    const t = await keywordService({}, () => new Promise((resolve) => answers.push(resolve)));
+    t.service.keywords;
+    await t.service.refresh({ force: true, renewed: true });
+    answers[0]?.({ ...fetched, homeCarousel: ['old language'] });
+    await settle();
+    expect(t.fetches()).toBe(2);
+    expect(t.service.keywords.getState().homeCarousel).toEqual([]);
+    answers[1]?.(fetched);
+    await settle();
+    expect(t.service.keywords.getState()).toEqual(fetched);
+    expect(JSON.parse(t.preferences.get(HOT_KEYWORDS_CACHE_KEY) ?? '').home.carousel).toEqual(['new']);
+  });
+
   it('treats a cache that is not JSON as no cache and refreshes one at a time', async () => {
     let release: (value: SearchHotKeywords) => void = () => undefined;
     const t = await keywordService(

@@ -91,6 +91,8 @@ export class SearchHotKeywordsService {
   private readonly store: StoreApi<SearchHotKeywords> = createServiceStore(emptySearchHotKeywords());
   private lastFetchStartMs: number | null = null;
   private inFlight = false;
+  /** The running fetch answers for keywords no longer asked for. */
+  private outdated = false;
   private built = false;
 
   constructor(private readonly deps: Deps) {}
@@ -114,8 +116,12 @@ export class SearchHotKeywordsService {
     void this.refresh({ force: cached === null });
   }
 
-  /** Never fails; a failed fetch keeps the cached value and still counts for the five minutes. */
-  async refresh(options: { force?: boolean } = {}): Promise<void> {
+  /**
+   * Never fails; a failed fetch keeps the cached value and still counts for the five minutes. One fetch
+   * runs at a time: a refresh asked for meanwhile does nothing, unless `renewed` says the keywords asked
+   * for changed (a new language), when the running fetch's answer is dropped and another fetch follows.
+   */
+  async refresh(options: { force?: boolean; renewed?: boolean } = {}): Promise<void> {
     const now = this.deps.clock.now();
     if (
       !options.force &&
@@ -124,11 +130,15 @@ export class SearchHotKeywordsService {
     ) {
       return;
     }
-    if (this.inFlight) return;
+    if (this.inFlight) {
+      if (options.renewed) this.outdated = true;
+      return;
+    }
     this.inFlight = true;
     this.lastFetchStartMs = now;
     try {
       const keywords = await this.deps.fetchSearchHotKeywords();
+      if (this.outdated) return;
       if (await this.deps.preferences.set(HOT_KEYWORDS_CACHE_KEY, encodeSearchHotKeywords(keywords))) {
         this.invalidate();
       } else {
@@ -140,6 +150,10 @@ export class SearchHotKeywordsService {
       this.deps.log(`远端刷新失败，继续使用本地缓存 error=${errorText(error)}`);
     } finally {
       this.inFlight = false;
+      if (this.outdated) {
+        this.outdated = false;
+        void this.refresh({ force: true });
+      }
     }
   }
 
