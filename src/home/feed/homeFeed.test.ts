@@ -611,6 +611,23 @@ describe('details of thin cards', () => {
     expect(api.detailCalls).toEqual(['c2', 'c2']);
   });
 
+  it("keeps a card completed from the cached paint when the same load's network page is thin again", async () => {
+    const thin = character(2, { background_story: null, creator: null });
+    const cached = {
+      sort_mode: 'new',
+      list: [thin],
+      pagination: { page: 1, page_size: 15, has_more: false },
+    };
+    const { api, feed } = await setUp({ stored: storedSnapshot(cached, 5 * 60_000) });
+    void feed.start();
+    await flush();
+    expect(api.detailCalls).toEqual(['c2']);
+    await api.answerDetail({ background_story: 'The long story', creator_name: 'Bo' });
+    await api.answerList({ items: [thin], pagination: { page: 1, has_more: false } });
+    expect(feed.current.items[0]).toMatchObject({ description: 'The long story', creatorName: 'Bo' });
+    expect(api.detailCalls).toEqual(['c2']);
+  });
+
   it('keeps creator names learnt earlier when a refresh lacks them', async () => {
     const { api, feed } = await setUp();
     void feed.start();

@@ -309,7 +309,7 @@ export class HomeFeed {
 
   applyFirstPage(page: PagedList<NpcListItem>): void {
     if (!this.mounted) return;
-    this.replaceGrid(carryOverCreatorNames(page.items, this.current.items), page);
+    this.replaceGrid(this.keepCompleted(carryOverCreatorNames(page.items, this.current.items)), page);
   }
 
   /** Paints a stored snapshot; one that holds no list paints an empty grid. */
@@ -325,8 +325,29 @@ export class HomeFeed {
         (item) =>
           item.id.trim() !== '' && item.name.trim() !== '' && !viewer.isUserHidden(item.creatorUserId),
       );
-    const carried = carryOverCreatorNames(items, this.current.items);
+    const carried = this.keepCompleted(carryOverCreatorNames(items, this.current.items));
     this.replaceGrid(carried, parsePagedList(snapshot, 1, carried));
+  }
+
+  /**
+   * Cards this load already completed from their record keep the description it brought when a later
+   * answer of the same load (the network page after the cached one) has none again: they are not asked
+   * for twice in one load.
+   */
+  private keepCompleted(items: NpcListItem[]): NpcListItem[] {
+    if (this.detailTried.size === 0) return items;
+    const completed = new Map<string, string>();
+    for (const item of this.current.items) {
+      if (this.detailTried.has(item.id.trim()) && item.description.trim() !== item.brief.trim()) {
+        completed.set(item.id, item.description);
+      }
+    }
+    return items.map((item) => {
+      const description = completed.get(item.id);
+      return description !== undefined && item.description.trim() === item.brief.trim()
+        ? copyNpcListItem(item, { description })
+        : item;
+    });
   }
 
   maybePrefetch(): void {
