@@ -669,6 +669,26 @@ describe('counters handed back', () => {
     expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items.slice(0, 15), true, 1, 'new'));
   });
 
+  it.each([
+    ['another user signed in', (hotData: HomeHotData) => hotData.setUser('u7')],
+    [
+      'the content preferences changed',
+      (hotData: HomeHotData) => hotData.setPreferenceKey('g:female:s:less'),
+    ],
+  ])('never caches the cards shown before %s as theirs', async (_case, change) => {
+    const { api, feed, hotData, preferences } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList(pageData(1, { count: 2, hasMore: false }));
+    change(hotData);
+    // A like handed back before the page read itself again for them.
+    await feed.applyStatsOverrides(
+      NpcStatsOverrides.of({ npcId: 'c2', chatCount: 2, likeCount: 42, isFavorite: true }),
+    );
+    expect(feed.current.items[1]?.likeCount).toBe(42);
+    expect(preferences.get(hotData.storageKey('characters'))).toBeNull();
+  });
+
   it('never caches the cards of a filter the user left while its load failed', async () => {
     const { api, feed, hotData } = await setUp();
     void feed.start();

@@ -64,7 +64,7 @@ export interface HomeFeedState {
 
 export interface HomeFeedDependencies {
   api: Pick<NpcApi, 'listCharacters' | 'fetchFilterTags' | 'fetchNpc'>;
-  hotData: Pick<HomeHotData, 'readNow' | 'load' | 'store'>;
+  hotData: Pick<HomeHotData, 'readNow' | 'load' | 'store' | 'storageKey'>;
   /**
    * Waits for the hot data to work for the signed-in user: a page opened as the app starts comes before
    * the restored session has its user. Without it the page starts at once.
@@ -126,6 +126,9 @@ export class HomeFeed {
   /** The filter the shown cards were loaded with: a failed or running load leaves the older cards shown. */
   private gridTags: string[] = [];
   private gridSortMode: HomeSortMode = 'new';
+  /** The cache key (user and content preferences) the current load and the shown cards were read for. */
+  private generationCacheKey = '';
+  private gridCacheKey = '';
   private nearEnd = false;
   private pendingTimer: TimerHandle | null = null;
   private readonly detailTried = new Set<string>();
@@ -208,6 +211,7 @@ export class HomeFeed {
     this.generation += 1;
     this.generationTags = normalizeTags(this.current.selectedTags);
     this.generationSortMode = this.current.selectedSortMode;
+    this.generationCacheKey = this.deps.hotData.storageKey('characters');
     this.deps.clock.clearTimeout(this.pendingTimer);
     this.pendingTimer = null;
     this.nearEnd = false;
@@ -293,6 +297,7 @@ export class HomeFeed {
   private replaceGrid(items: NpcListItem[], page: PagedList<unknown>): void {
     this.gridTags = [...this.generationTags];
     this.gridSortMode = this.generationSortMode;
+    this.gridCacheKey = this.generationCacheKey;
     this.deps.clock.clearTimeout(this.pendingTimer);
     this.pendingTimer = null;
     this.set({
@@ -529,6 +534,8 @@ export class HomeFeed {
   async saveHomeCharactersAfterStats(): Promise<void> {
     // Only unfiltered cards are the first page: not while a filter loads, nor a filter's cards still shown.
     if (this.generationTags.length > 0 || this.gridTags.length > 0) return;
+    // Nor cards read for the user or the preferences before: the page reads itself again for the new.
+    if (this.gridCacheKey !== this.deps.hotData.storageKey('characters')) return;
     const { items, hasMore } = this.current;
     const first = items.slice(0, HOME_PAGE_SIZE);
     const snapshot = encodeHomeCharactersSnapshot(
