@@ -162,9 +162,12 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
     if (!diskCacheResize) media.images.noteDiskResizeDisabled(scene);
   }, [diskCacheResize, media, scene]);
 
+  // The box is drawn only once there is an address: an image first drawn without one (its record not
+  // loaded yet, a placeholder word) is measured when its address arrives, or it would never load.
+  const drawn = url !== null;
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
+    if (!drawn || !element) return;
     const rect = width !== undefined && boxHeight !== undefined ? null : element.getBoundingClientRect();
     const sizes = limitsOf(
       computeImageDecodeSizes(
@@ -179,7 +182,7 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
         ? current
         : sizes,
     );
-  }, [width, boxHeight]);
+  }, [width, boxHeight, drawn]);
 
   const onFailure = useCallback(
     (error: Error) => {
