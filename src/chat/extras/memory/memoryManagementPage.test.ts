@@ -150,6 +150,37 @@ describe('loading', () => {
     await flush();
     expect(pending('fetchMemoryPage')).toBe(1);
   });
+
+  it('lists every memory once after a card above the next page was deleted', async () => {
+    // The server pages by position: with a card deleted, the memory that opened the next page moves up
+    // into the page already shown.
+    const server = Array.from({ length: 15 }, (_, i) =>
+      memory(`m${String(i + 1).padStart(2, '0')}`, { updated_at: 100 - i }),
+    );
+    const failed = { ...server[2], write_status: 'failed' };
+    server[2] = failed;
+    const { page, take, load } = rig();
+    await load(server.slice(0, 10), {}, true);
+    const deleting = page.deleteMemoryCard(failed);
+    await flush();
+    take('deleteMemory').answer(ok(null));
+    await deleting;
+    server.splice(2, 1);
+    for (let fetches = 0; fetches < 4 && page.state.hasMoreMemories; fetches++) {
+      const more = page.loadMoreMemories();
+      await flush();
+      const call = take('fetchMemoryPage');
+      const asked = call.args[1] as number;
+      call.answer(
+        ok({
+          items: server.slice((asked - 1) * 10, asked * 10),
+          pagination: { page: asked, total: server.length, has_more: asked * 10 < server.length },
+        }),
+      );
+      await more;
+    }
+    expect(page.state.memories.map((m) => m.memory_id)).toEqual(server.map((m) => m.memory_id));
+  });
 });
 
 describe('memory writes', () => {

@@ -91,6 +91,11 @@ export class MemoryManagementPage {
   private readonly settingSaves = { boost: 0, lookback: 0 };
   /** The last further page failed: only a scroll or a reload asks for it again. */
   private furtherPageFailed = false;
+  /**
+   * Memories deleted since the last page was read. The server pages by position, so each one moves the
+   * memory that opened the next page up into the last page read: that page is asked for again.
+   */
+  private deletedSincePage = 0;
 
   constructor(private readonly deps: MemoryManagementPageDeps) {}
 
@@ -133,6 +138,7 @@ export class MemoryManagementPage {
   /** The persona, the first page and the usage together, then the avatar; each answer on its own. */
   async loadMemoryManagement(): Promise<void> {
     this.furtherPageFailed = false;
+    this.deletedSincePage = 0;
     this.apply(steps.beginLoad);
     const generation = this.state.loadGeneration;
     const current = () => this.deps.isMounted() && this.state.loadGeneration === generation;
@@ -193,7 +199,10 @@ export class MemoryManagementPage {
     }
   }
 
-  /** The next page, when no load runs and one exists; a page of an older load is dropped. */
+  /**
+   * The next page, when no load runs and one exists; a page of an older load is dropped. After a delete
+   * the last page read comes again, its repeats dropped, for the memory the delete moved into it.
+   */
   async loadMoreMemories(): Promise<void> {
     const start = this.state;
     if (start.isLoading || start.isLoadingMore || !start.hasMoreMemories) return;
@@ -201,12 +210,16 @@ export class MemoryManagementPage {
     const current = () => this.deps.isMounted() && this.state.loadGeneration === generation;
     this.store.setState({ isLoadingMore: true });
     this.furtherPageFailed = false;
+    const deleted = this.deletedSincePage;
+    const pageNumber = deleted > 0 ? Math.max(1, start.currentPage) : start.currentPage + 1;
     try {
-      const response = await this.deps.npcApi.fetchMemoryPage(this.id, start.currentPage + 1);
+      const response = await this.deps.npcApi.fetchMemoryPage(this.id, pageNumber);
       if (!current()) return;
       const page = succeeded(response) ? readMemoryPage(response.data) : null;
-      if (page) this.apply(steps.mergeMemoryPage(page));
-      else {
+      if (page) {
+        this.deletedSincePage = Math.max(0, this.deletedSincePage - deleted);
+        this.apply(steps.mergeMemoryPage(page));
+      } else {
         this.furtherPageFailed = true;
         this.deps.showError(this.t('memory_page_unavailable'));
       }
@@ -428,6 +441,7 @@ export class MemoryManagementPage {
         this.deps.showError(failedText);
         return;
       }
+      this.deletedSincePage += 1;
       this.apply(steps.deleteSucceeded(id));
       this.deps.showSuccess(this.t('memory_deleted'));
     } catch (error) {
