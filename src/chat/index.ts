@@ -30,7 +30,10 @@ import type { ChatEngineFactory, ChatOpeningFactory, PrivateChatEngine } from '.
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import type { ChatMessageActions } from './engine/actions/chatMessageActions';
 import { ChatPersonaProvider } from './extras/chatPersona/chatPersonaContext';
-import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
+import {
+  ChatModelSaves,
+  ChatModelSelectionProvider,
+} from './extras/modelSelection/chatModelSelectionContext';
 import { saveSlotsPage } from './extras/saveSlots';
 import {
   ChatBackgroundPickerPage,
@@ -250,10 +253,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     engineModule.require().wiring.openChatScreen(engine, screen);
   const userApi = new UserApi({ apiClient: deps.apiClient });
   const creatorApi = lazyCreatorApi(deps.apiClient);
+  // The chat reads its model after the model page once that page's saves have ended.
+  const chatModelSaves = new ChatModelSaves();
   const chatModels = {
     api: userApi,
     log: createLogger('ChatModelSelection'),
     replyModelLog: createLogger('群回复模型'),
+    saves: chatModelSaves,
   };
   const messageActions = (engine: PrivateChatEngine, screen?: ChatActionScreen): ChatMessageActions =>
     engineModule.require().wiring.messageActions(engine, screen);
@@ -272,7 +278,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     fileExists: (path) => deps.platform.files.exists(path),
     ...(deps.platform.fileAddress ? { fileAddress: deps.platform.fileAddress } : {}),
     fetchPlayerPersona: async (id) => (await npcApi.load()).fetchPlayerPersona(id),
-    fetchChatModels: () => userApi.fetchChatModels(),
+    fetchChatModels: () => chatModelSaves.readAfterSaves(() => userApi.fetchChatModels()),
     currentUserId: () => signedInUserId(deps),
     subscribeCurrentUser: (listener) => deps.session().subscribe(() => listener()),
     saveSlotsPage: (characterId) => saveSlotsPage(characterId, deps.apiClient),

@@ -1,8 +1,35 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { ChatModelSelectionDeps } from './chatModelSelectionModel';
 
-/** What the model page takes from its feature: the account's model calls and its two log tags. */
-export type ChatModelSelectionServices = Pick<ChatModelSelectionDeps, 'api' | 'log' | 'replyModelLog'>;
+/**
+ * The model choices pages still save, for the chat's read of its model. A page left while a save runs,
+ * or while a later tap waits for it, saves on; a read made meanwhile would show the model before.
+ */
+export class ChatModelSaves {
+  private running: Promise<void> = Promise.resolve();
+
+  /** A page's run of saves; it counts until it ends, however it ends. */
+  track(saves: Promise<unknown>): void {
+    const ended = saves.then(
+      () => undefined,
+      () => undefined,
+    );
+    const before = this.running;
+    this.running = Promise.all([before, ended]).then(() => undefined);
+  }
+
+  /** The read, once every run of saves tracked so far has ended. */
+  async readAfterSaves<T>(read: () => Promise<T>): Promise<T> {
+    await this.running;
+    return read();
+  }
+}
+
+/** What the model page takes from its feature: the account's model calls, its saves and its log tags. */
+export type ChatModelSelectionServices = Pick<
+  ChatModelSelectionDeps,
+  'api' | 'log' | 'replyModelLog' | 'saves'
+>;
 
 const ChatModelSelectionContext = createContext<ChatModelSelectionServices | null>(null);
 

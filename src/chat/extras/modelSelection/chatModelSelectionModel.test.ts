@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/readers';
 import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
 import { ApiResponse } from '../../../data/http/apiResponse';
+import { ChatModelSaves } from './chatModelSelectionContext';
 import {
   type ChatModelSelectionArgs,
   ChatModelSelectionModel,
@@ -33,7 +34,11 @@ function catalogue(selected: string): JsonMap {
 type Answer = ApiResponse<JsonMap> | Error;
 
 /** The page over an API whose PUT answers the test hands out one at a time. */
-function pageWith(args: Partial<ChatModelSelectionArgs> = {}, firstCatalogue: JsonMap = catalogue('a')) {
+function pageWith(
+  args: Partial<ChatModelSelectionArgs> = {},
+  firstCatalogue: JsonMap = catalogue('a'),
+  saves = new ChatModelSaves(),
+) {
   const puts: string[] = [];
   const waiting: Array<(answer: Answer) => void> = [];
   const fetches: Answer[] = [new ApiResponse<JsonMap>(0, '', firstCatalogue)];
@@ -61,6 +66,7 @@ function pageWith(args: Partial<ChatModelSelectionArgs> = {}, firstCatalogue: Js
     log: (line) => lines.push(line),
     replyModelLog: (line) => lines.push(`reply:${line}`),
     logHandledError: (scope) => lines.push(`handled:${scope}`),
+    saves,
   });
   const answerPut = async (answer: Answer) => {
     const next = waiting.shift();
@@ -174,6 +180,38 @@ describe('ChatModelSelectionModel in the normal mode', () => {
     await tap;
     expect(page.errors).toEqual([]);
     expect(page.model.snapshot.selectedCode).toBe('b');
+  });
+});
+
+describe('the chat reading its model after the page', () => {
+  it('reads it once the choice still waiting when the page was left is saved', async () => {
+    const saves = new ChatModelSaves();
+    const page = pageWith({}, catalogue('a'), saves);
+    await page.model.loadChatModelCatalogue();
+    void page.model.selectChatModelOffering('b');
+    void page.model.selectChatModelOffering('c');
+    page.model.dispose();
+    const reads: string[] = [];
+    const read = saves.readAfterSaves(async () => {
+      reads.push(page.puts.join(','));
+      return 'label';
+    });
+    await page.answerPut(accepted('b'));
+    expect(reads).toEqual([]);
+    await page.answerPut(accepted('c'));
+    await expect(read).resolves.toBe('label');
+    expect(reads).toEqual(['b,c']);
+  });
+
+  it('reads at once when nothing is being saved, and after a save that failed', async () => {
+    const saves = new ChatModelSaves();
+    await expect(saves.readAfterSaves(async () => 1)).resolves.toBe(1);
+    const page = pageWith({}, catalogue('a'), saves);
+    await page.model.loadChatModelCatalogue();
+    void page.model.selectChatModelOffering('b');
+    const read = saves.readAfterSaves(async () => 2);
+    await page.answerPut(new Error('offline'));
+    await expect(read).resolves.toBe(2);
   });
 });
 

@@ -84,6 +84,8 @@ export interface ChatModelSelectionDeps {
   /** Lines under "群回复模型", the group chats' reply model. */
   replyModelLog: Log;
   logHandledError(scope: string, error: unknown): void;
+  /** Told of each run of saves, which goes on after the page is left. */
+  saves?: { track(saves: Promise<unknown>): void };
 }
 
 export class ChatModelSelectionModel {
@@ -205,13 +207,17 @@ export class ChatModelSelectionModel {
     }
     if (code === this.snapshot.selectedCode) return;
     this.set({ selectedCode: code, saving: true });
+    const joinsRunningSave = this.saveQueue.isRunning(SAVE_KEY);
     try {
-      await this.saveQueue.saveLatest(
+      const saves = this.saveQueue.saveLatest(
         SAVE_KEY,
         code,
         (value) => this.saveChatModelSelection(value),
         (value) => this.onSaveFailed(value),
       );
+      // A tap that joins a running save is saved by it, and that run is tracked already.
+      if (!joinsRunningSave) this.deps.saves?.track(saves);
+      await saves;
     } catch (error) {
       this.deps.logHandledError('chat_model_selection_update', error);
     }
