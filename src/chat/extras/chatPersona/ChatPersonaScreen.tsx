@@ -14,6 +14,7 @@ import { usePopOrHome } from '../../../ui/frame/Scaffolds';
 import { usePopGuard } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
+import { AppFailureState } from '../../../ui/states/States';
 import { usePageKit } from '../../../ui/usePageKit';
 import { type PlayerPersonaProfile, shownTextOf } from '../personaLibrary/personaProfiles';
 import { useChatPersonaServices } from './chatPersonaContext';
@@ -204,7 +205,7 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
   const state = useServiceState(page.store, (s) => s);
   const leave = () => void page.leaveChatPersonaPage();
   usePopGuard(leave);
-  const disabled = state.busy || state.loading;
+  const disabled = state.busy || state.loading || state.loadFailed;
   const fieldId = useId();
 
   return (
@@ -231,6 +232,15 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
         </header>
         {state.loading ? (
           <div className="chat-persona__loading" role="progressbar" aria-busy="true" />
+        ) : state.loadFailed ? (
+          <AppFailureState
+            variant="compact"
+            padding="24px 20px"
+            message={strings.t('chat_persona_load_failed')}
+            onAction={() => void page.retryLoad()}
+            testId="chat-persona-failed"
+            announce
+          />
         ) : (
           <div className="chat-persona__body">
             <label className="chat-persona__field">

@@ -54,6 +54,9 @@ function rig(
   const pending: Array<(response: ApiResponse<JsonMap>) => void> = [];
   let holdPuts = false;
   let answer: () => ApiResponse<JsonMap> = () => okResponse({ persona_source: 'character' });
+  let fetchPersona = async (): Promise<ApiResponse<JsonMap>> => {
+    throw new Error('offline');
+  };
   const preferences = new FakePreferences();
   const library = new PlayerPersonaStore({ preferences, clock, newId: () => 'new-id', log: () => {} });
   const shown = {
@@ -72,9 +75,7 @@ function rig(
     characterId: 'npc_luna',
     initialPersonaData: options.initial === undefined ? GLOBAL_DOC : options.initial,
     npcApi: {
-      fetchPlayerPersona: async () => {
-        throw new Error('offline');
-      },
+      fetchPlayerPersona: () => fetchPersona(),
       updatePlayerPersona: (body) => {
         puts.push(body);
         if (holdPuts) return new Promise((resolve) => pending.push(resolve));
@@ -124,6 +125,9 @@ function rig(
     release: (response = okResponse({})) => pending.shift()?.(response),
     answerWith: (next: () => ApiResponse<JsonMap>) => {
       answer = next;
+    },
+    fetchWith: (next: () => Promise<ApiResponse<JsonMap>>) => {
+      fetchPersona = next;
     },
     start: async () => {
       await preferences.load();
@@ -333,13 +337,33 @@ describe('chat persona page', () => {
     expect(r.closed).toEqual([]);
   });
 
-  it('"Don\'t Save" without an entry snapshot closes and sends nothing more', async () => {
+  it.each([
+    ['fails', async (): Promise<ApiResponse<JsonMap>> => Promise.reject(new Error('offline'))],
+    ['is refused', async () => refused()],
+  ])('takes no edit of a persona whose read %s, and its leave sends nothing', async (_, read) => {
+    // The stored persona is not known: an edit would be saved over it, and a "Don't Save" after the
+    // leave's save could not put it back.
     const r = rig({ initial: null, choice: 'discard' });
+    r.fetchWith(read);
     await r.start();
+    expect(r.page.state).toMatchObject({ loading: false, loadFailed: true });
     r.page.onTextChanged('nickname', 'New');
+    r.clock.advance(800);
+    await flush();
     await r.page.leaveChatPersonaPage();
-    expect(r.puts).toHaveLength(1);
-    expect(r.closed).toHaveLength(1);
+    expect(r.puts).toEqual([]);
+    expect(r.shown.dialogs).toEqual([]);
+    expect(r.closed).toEqual([null]);
+  });
+
+  it('reads the persona again on Retry, and then takes edits', async () => {
+    const r = rig({ initial: null });
+    await r.start();
+    r.fetchWith(async () => okResponse(GLOBAL_DOC));
+    await r.page.retryLoad();
+    expect(r.page.state).toMatchObject({ loading: false, loadFailed: false, source: 'global' });
+    r.page.onTextChanged('nickname', 'New');
+    expect(r.page.state).toMatchObject({ source: 'character', nickname: 'New' });
   });
 
   it('stays with the error shown when the leave save is refused; the autosave is silent', async () => {
@@ -364,7 +388,6 @@ describe('chat persona page', () => {
       { persona_source: 'character', character_persona: { nickname: 'Kai' } },
     ],
     ['with nothing accepted, with the entry document', GLOBAL_DOC, false, GLOBAL_DOC],
-    ['without an entry document or an accepted save, with none', null, false, null],
   ])(
     'a second back while the save is still refused asks, and leaving closes %s',
     async (_name, initial, autosaved, expected) => {
@@ -388,8 +411,7 @@ describe('chat persona page', () => {
       expect(r.puts).toHaveLength(putsBefore + 1);
       expect(r.shown.dialogs).toEqual([]);
       expect(r.closed).toHaveLength(1);
-      if (expected === null) expect(r.closed[0]).toBeNull();
-      else expect(r.closed[0]).toMatchObject(expected);
+      expect(r.closed[0]).toMatchObject(expected);
     },
   );
 

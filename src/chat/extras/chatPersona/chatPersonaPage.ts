@@ -40,6 +40,11 @@ export type LibrarySaveAction = 'discard' | 'saveAsNew' | 'updateSelected';
 /** The page's state: the persona in force as the document reads (`AppliedPersona`), and the page's own. */
 export interface ChatPersonaState extends AppliedPersona {
   loading: boolean;
+  /**
+   * The persona could not be read: the page says so with a retry and takes no edit, which would be saved
+   * over the stored persona it does not know.
+   */
+  loadFailed: boolean;
   busy: boolean;
   editingLibrary: boolean;
   deletingProfileId: string | null;
@@ -84,6 +89,7 @@ export interface ChatPersonaPageDeps {
 
 const INITIAL: ChatPersonaState = {
   loading: true,
+  loadFailed: false,
   busy: false,
   editingLibrary: false,
   deletingProfileId: null,
@@ -178,11 +184,15 @@ export class ChatPersonaPage {
       }
     }
     if (!this.deps.isMounted()) return;
-    if (applied !== null) {
-      this.apply(applied);
-      this.entrySnapshot = deepCopy(applied);
-      this.accepted = deepCopy(applied);
+    if (applied === null) {
+      userWait?.stop();
+      if (this.userWait === userWait) this.userWait = null;
+      this.set({ loading: false, loadFailed: true });
+      return;
     }
+    this.apply(applied);
+    this.entrySnapshot = deepCopy(applied);
+    this.accepted = deepCopy(applied);
     if (userWait) {
       const ranItsCourse = await userWait.done;
       if (this.userWait === userWait) this.userWait = null;
@@ -190,6 +200,13 @@ export class ChatPersonaPage {
     }
     await this.loadChatPersonaLibrary(applied);
     this.set({ loading: false });
+  }
+
+  /** The failure's Retry: the page shows that it is loading and reads the persona again. */
+  retryLoad(): Promise<void> {
+    if (!this.state.loadFailed) return Promise.resolve();
+    this.set({ loading: true, loadFailed: false });
+    return this.loadChatPersona();
   }
 
   async loadChatPersonaLibrary(document: JsonMap | null): Promise<void> {
@@ -226,7 +243,7 @@ export class ChatPersonaPage {
 
   /** A keystroke in either field: the persona becomes the character's own; saved 800 ms after the last one. */
   onTextChanged(field: 'nickname' | 'personaText', edited: string): void {
-    if (this.state.loading || this.state.busy) return;
+    if (this.state.loading || this.state.loadFailed || this.state.busy) return;
     // An edit past the limit is refused; a longer text that was already there stays whole.
     const text = editWithinCodePointLimit(
       this.state[field],
@@ -326,7 +343,7 @@ export class ChatPersonaPage {
   }
 
   async applyLibraryPersona(profile: PlayerPersonaProfile): Promise<void> {
-    if (this.state.busy || this.state.editingLibrary) return;
+    if (this.state.busy || this.state.editingLibrary || this.state.loadFailed) return;
     this.cancelTimer();
     this.writeCharacter({
       selectedProfileId: profile.id,
@@ -375,7 +392,7 @@ export class ChatPersonaPage {
   }
 
   async resetChatPersonaToCreatorDefault(): Promise<void> {
-    if (this.state.busy) return;
+    if (this.state.busy || this.state.loadFailed) return;
     this.cancelTimer();
     this.set({ busy: true });
     try {

@@ -37,6 +37,7 @@ export const chatPersonaStrings = defineStrings({
       "Your latest changes couldn't be saved. If you leave now, the persona stays as it was last saved.",
     chat_persona_leave_unsaved: 'Leave',
     chat_persona_keep_editing: 'Keep editing',
+    chat_persona_load_failed: 'Your persona could not be loaded',
   },
   zhCN: {
     chat_persona_title: '聊天人设',
@@ -72,6 +73,7 @@ export const chatPersonaStrings = defineStrings({
     chat_persona_leave_unsaved_text: '最近的修改没能保存。现在离开的话，人设会保持上次保存的内容。',
     chat_persona_leave_unsaved: '不保存并离开',
     chat_persona_keep_editing: '继续编辑',
+    chat_persona_load_failed: '人设暂时读取不到',
   },
   zhHant: {
     chat_persona_title: '聊天人設',
@@ -107,6 +109,7 @@ export const chatPersonaStrings = defineStrings({
     chat_persona_leave_unsaved_text: '最近的修改沒能保存。現在離開的話，人設會保持上次保存的內容。',
     chat_persona_leave_unsaved: '不保存並離開',
     chat_persona_keep_editing: '繼續編輯',
+    chat_persona_load_failed: '人設暫時讀取不到',
   },
 });
 
