@@ -247,14 +247,22 @@ export async function openChatPersona(context: ActionContext): Promise<void> {
   if (context.engine.isMounted) context.deps.onPersonaPageClosed?.(mapOrNull(result));
 }
 
-/** The drawer's Memory management row; covered by another page, as the Persona row. */
+/**
+ * The drawer's Memory management row; covered by another page, as the Persona row. The page's memory
+ * boost and memories are part of the next reply's context: the header's usage is read again after it.
+ */
 export async function openMemoryEnhancement(context: ActionContext): Promise<void> {
   if (blockEditWhileReplying(context)) return;
   if (await context.unavailableNoticeShown()) return;
-  const result = await closeDrawerThen(context, async () =>
-    context.isOnTop() ? context.deps.pushRoute?.(chatPath(context, '/memory-enhancement')) : undefined,
-  );
-  if (context.engine.isMounted) context.deps.onPersonaPageClosed?.(mapOrNull(result));
+  let opened = false;
+  const result = await closeDrawerThen(context, async () => {
+    if (!context.isOnTop()) return undefined;
+    opened = true;
+    return context.deps.pushRoute?.(chatPath(context, '/memory-enhancement'));
+  });
+  if (!context.engine.isMounted) return;
+  context.deps.onPersonaPageClosed?.(mapOrNull(result));
+  if (opened) void context.engine.refreshContextUsage();
 }
 
 /** The drawer's Model row: the model page, then the chat's model read again. */

@@ -1292,6 +1292,8 @@ describe("the header's context usage", () => {
     ['a loaded save slot', () => actions.openSaveSlots()],
     ['a continue', () => Promise.all([actions.continueMessage('a2'), answerTransform(null)])],
     ['a regenerate', () => Promise.all([actions.regenerate('a2'), answerTransform('a2')])],
+    // The page's memory boost and memories are part of what the next reply's context holds.
+    ['the memory page', () => actions.openMemory()],
   ])('is read again once %s has changed the chat on the server', async (_name, act) => {
     await seed();
     inputAnswer = 'Changed';
