@@ -4,6 +4,7 @@ import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { FakeClock } from '../../../platform/clock/fake';
 import { MEMORY_WRITE_TIMEOUT_MS, MemoryManagementPage, type MemoryPageApi } from './memoryManagementPage';
+import { isMemoryWriting } from './memoryPageState';
 
 type Answer = ApiResponse<JsonMap>;
 const ok = (data: unknown): Answer => ({ code: 0, message: 'ok', data }) as Answer;
@@ -245,6 +246,33 @@ describe('memory writes', () => {
     page.setEditorText('contentText', 'Sent text and more');
     expect(page.state).toMatchObject({ editingMemoryId: 'm1', contentText: 'Sent text and more' });
   });
+
+  it.each([
+    ['an edit', 'saveEditedMemory', memory('m1')],
+    ['a rewrite', 'rewriteFailedMemory', memory('m1', { write_status: 'failed' })],
+  ] as const)(
+    'shows %s the server answered under a new id as that memory, writing',
+    async (_, action, m1) => {
+      const { page, take, load } = rig();
+      await load([m1, memory('m2', { updated_at: 4 })]);
+      if (action === 'saveEditedMemory') {
+        page.startEditingMemory(m1);
+        page.setEditorText('contentText', 'New text');
+      }
+      const saving = page[action](m1);
+      await flush();
+      take('updateMemory').answer(
+        ok({ ...m1, memory_id: 'm1b', display_content: 'New text', write_status: 'pending', updated_at: 6 }),
+      );
+      await saving;
+      expect(page.state.memories.map((m) => [m.memory_id, m.display_content])).toEqual([
+        ['m1b', 'New text'],
+        ['m2', 'C m2'],
+      ]);
+      const listed = page.state.memories[0] ?? {};
+      expect(isMemoryWriting(page.state, listed)).toBe(true);
+    },
+  );
 
   it('sends nothing for an unchanged edit and says "Saved"', async () => {
     const { page, pending, texts, load } = rig();

@@ -346,7 +346,7 @@ export class MemoryManagementPage {
       this.apply((state) => {
         const placed = isDraft
           ? steps.applyCreatedMemory(returned, this.deps.clock.now())(state)
-          : steps.applyUpdatedMemory(returned)(state);
+          : steps.applyUpdatedMemory(returned, memoryId)(state);
         return steps.memorySaveSucceeded(memoryId, returnedId, cameBackPending, isDraft)(placed);
       });
       this.deps.log(`${isDraft ? '新增记忆完成' : '修改记忆完成'} npcId=${this.id} memoryId=${memoryId}`);
@@ -407,7 +407,11 @@ export class MemoryManagementPage {
       const returnedId = memoryIdOf(returned);
       cameBackPending = returnedId !== '' && memoryWriteStatusOf(returned) === 'pending';
       this.apply((current) =>
-        steps.rewriteSucceeded(id, returnedId, cameBackPending)(steps.applyUpdatedMemory(returned)(current)),
+        steps.rewriteSucceeded(
+          id,
+          returnedId,
+          cameBackPending,
+        )(steps.applyUpdatedMemory(returned, id)(current)),
       );
       if (cameBackPending) this.deps.showInfo(this.t('memory_saving_wait'));
     } catch (error) {

@@ -323,17 +323,30 @@ export const applyCreatedMemory =
     };
   };
 
-/** The updated memory over the listed one of its id; a memory under a new id changes nothing. */
+/**
+ * The updated memory over the listed one it was sent for (`sentId`, by default its own id). The server
+ * may answer an update under a new id: the memory then takes that id, where the card would keep the old
+ * text and the writing mark sit on an id no card has. An answer for no listed memory changes nothing.
+ */
 export const applyUpdatedMemory =
-  (returned: CharacterMemory): Step =>
+  (returned: CharacterMemory, sentId?: string): Step =>
   (state) => {
     const id = memoryIdOf(returned);
-    if (id === '' || !state.memories.some((memory) => memoryIdOf(memory) === id)) return state;
+    if (id === '') return state;
+    const listed = (memoryId: string) => state.memories.some((memory) => memoryIdOf(memory) === memoryId);
+    const target = listed(id) ? id : sentId !== undefined && sentId !== '' && listed(sentId) ? sentId : null;
+    if (target === null) return state;
+    const rest =
+      target === id ? state.memories : state.memories.filter((memory) => memoryIdOf(memory) !== id);
     return {
       ...state,
       memories: sortMemories(
-        state.memories.map((memory) => (memoryIdOf(memory) === id ? { ...memory, ...returned } : memory)),
+        rest.map((memory) => (memoryIdOf(memory) === target ? { ...memory, ...returned } : memory)),
       ),
+      expandedMemoryIds:
+        target !== id && state.expandedMemoryIds.has(target)
+          ? withId(without(state.expandedMemoryIds, target), id)
+          : state.expandedMemoryIds,
     };
   };
 
