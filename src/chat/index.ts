@@ -291,6 +291,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
             },
             audio,
             clock: deps.platform.clock,
+            turn: { playing: null },
           },
         }
       : {}),

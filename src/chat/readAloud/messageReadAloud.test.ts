@@ -11,6 +11,7 @@ import {
   characterVoiceLibraryItemId,
   MessageReadAloud,
   type ReadAloudScreen,
+  type ReadAloudTurn,
   VOICE_POLL_ATTEMPTS,
   VOICE_POLL_INTERVAL_MS,
 } from './messageReadAloud';
@@ -52,6 +53,8 @@ interface Setup {
   character?: Record<string, unknown>;
   /** The chat's world as the screen knows it when the reading starts. */
   world?: () => string | null;
+  /** The reading of the app's open chats, shared with other setups. */
+  turn?: ReadAloudTurn;
 }
 
 function setUp(options: Setup = {}) {
@@ -97,6 +100,7 @@ function setUp(options: Setup = {}) {
     showError: (text) => snacks.push(`error:${text}`),
     strings: () => new AppLocalizationsEn(),
     log: (line) => lines.push(line),
+    ...(options.turn ? { turn: options.turn } : {}),
   });
   /** Moves the clock by one poll interval at a time, letting each poll answer. */
   const pollTimes = async (times: number) => {
@@ -235,6 +239,23 @@ describe('MessageReadAloud', () => {
       expect(t.calls.filter((call) => call.startsWith('create'))).toHaveLength(2);
     },
   );
+
+  it('stops the reading of a chat below when a chat above starts one, so two never sound together', async () => {
+    // Every page of the stack stays open: a chat covered by another chat keeps its reading.
+    const turn: ReadAloudTurn = { playing: null };
+    const below = setUp({ cached: '/support/voice/below.mp3', turn });
+    const above = setUp({ cached: '/support/voice/above.mp3', turn });
+    await below.readAloud.readMessageAloud(reply('m1'));
+    expect(below.player.playing).toBe(true);
+    await above.readAloud.readMessageAloud(reply('m9'));
+    expect(above.player.playing).toBe(true);
+    expect(below.player.playing).toBe(false);
+    expect(below.screen).toMatchObject({ playing: null, flag: false });
+    // The chat above closing lets go of its turn; the one below reads again as usual.
+    above.readAloud.dispose();
+    await below.readAloud.readMessageAloud(reply('m2'));
+    expect(below.player.playing).toBe(true);
+  });
 
   it('stops polling silently once the screen is gone', async () => {
     const t = setUp();

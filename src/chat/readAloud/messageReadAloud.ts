@@ -75,6 +75,14 @@ export interface ReadAloudApi {
   fetchVoicePlayback(jobId: string, npcId: string): Promise<ApiResponse<VoiceGenerationJob>>;
 }
 
+/**
+ * The reading of all the app's open chats. Every page of the stack stays open, so a chat covered by
+ * another chat keeps its reading: the one that starts stops the other, and two never sound together.
+ */
+export interface ReadAloudTurn {
+  playing: { stop(): void } | null;
+}
+
 export interface ReadAloudCache {
   lookup(request: NpcVoicePlaybackRequest): Promise<string | null>;
   saveFromUrl(url: string, request: NpcVoicePlaybackRequest): Promise<string | null>;
@@ -97,6 +105,8 @@ export interface MessageReadAloudDeps {
   showError: (text: string) => void;
   strings: () => AppLocalizations;
   log: Log;
+  /** Shared by the open chats; without it the reading is this chat's only. */
+  turn?: ReadAloudTurn;
 }
 
 export class MessageReadAloud {
@@ -143,6 +153,7 @@ export class MessageReadAloud {
       voiceLibraryItemId: characterVoiceLibraryItemId(deps.character()) ?? '',
     };
     screen.startVoicePlayback(messageId);
+    this.takeTurn();
     const current = () => screen.isVoicePlaybackCurrent(messageId);
     let started = false;
     try {
@@ -222,8 +233,18 @@ export class MessageReadAloud {
     if (playing !== null) this.deps.screen.endVoicePlayback(playing);
   }
 
+  /** This chat's reading becomes the one of the app: another chat's stops. */
+  private takeTurn(): void {
+    const { turn } = this.deps;
+    if (!turn) return;
+    const other = turn.playing;
+    turn.playing = this;
+    if (other !== null && other !== this) other.stop();
+  }
+
   /** Stops the reading and lets go of the player; the screen is closing. */
   dispose(): void {
+    if (this.deps.turn?.playing === this) this.deps.turn.playing = null;
     this.unsubscribeEnded();
     this.deps.player.dispose();
   }

@@ -11,7 +11,7 @@ import type { ChatDetailOptions } from '../engine/chatDetailEngine';
 import type { ChatEngineScreenHooks } from '../engine/index';
 import type { ChatOpening } from '../engine/opening/chatOpening';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
-import type { ReadAloudApi, ReadAloudCache } from '../readAloud/messageReadAloud';
+import type { ReadAloudApi, ReadAloudCache, ReadAloudTurn } from '../readAloud/messageReadAloud';
 import type { ChatScreenActions } from './chatScreenActions';
 import type { ChatScreenModel } from './chatScreenModel';
 
@@ -79,6 +79,8 @@ export interface ReadAloudServices {
   cache: ReadAloudCache;
   audio: AudioPlatform;
   clock: Clock;
+  /** Shared by every open chat: one reading at a time in the app. */
+  turn?: ReadAloudTurn;
 }
 
 const ChatScreenContext = createContext<ChatScreenModels | null>(null);

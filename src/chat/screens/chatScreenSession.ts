@@ -285,6 +285,7 @@ export function openChatScreenSession(
           },
           strings: () => host.strings(),
           log,
+          ...(voice.turn ? { turn: voice.turn } : {}),
         })
       : null;
   // A new load generation means the chat's messages were replaced: a reading of one of them stops. So
