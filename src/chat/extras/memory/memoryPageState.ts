@@ -336,12 +336,10 @@ export const applyUpdatedMemory =
     const listed = (memoryId: string) => state.memories.some((memory) => memoryIdOf(memory) === memoryId);
     const target = listed(id) ? id : sentId !== undefined && sentId !== '' && listed(sentId) ? sentId : null;
     if (target === null) return state;
-    const rest =
-      target === id ? state.memories : state.memories.filter((memory) => memoryIdOf(memory) !== id);
     return {
       ...state,
       memories: sortMemories(
-        rest.map((memory) => (memoryIdOf(memory) === target ? { ...memory, ...returned } : memory)),
+        state.memories.map((memory) => (memoryIdOf(memory) === target ? { ...memory, ...returned } : memory)),
       ),
       expandedMemoryIds:
         target !== id && state.expandedMemoryIds.has(target)
