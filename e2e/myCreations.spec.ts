@@ -107,6 +107,29 @@ test('a long summary shows three whole lines and no part of a fourth', async ({ 
   expect(fit.gap).toBeGreaterThanOrEqual(0);
 });
 
+test('a summary of one long unbroken word wraps inside the row, where it ran past its right edge', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'longword@example.com');
+  const tagline = `https://example.com/${'lighthouse'.repeat(30)}`;
+  await scriptList(
+    backend,
+    '/v1/creator/characters',
+    [{ npc_id: 'npc_link', name: 'Link', publish_status: 'draft', tagline }],
+    { has_more: false },
+  );
+  await openApp(page, backend, '/creation/incomplete');
+  const summary = page.getByTestId('creatorCharacterRow-npc_link').locator('.creator-row__summary');
+  await expect(summary).toBeVisible();
+  const fit = await summary.evaluate((element) => ({
+    overflow: element.scrollWidth - element.clientWidth,
+    lines: element.clientHeight / Number.parseFloat(getComputedStyle(element).lineHeight),
+  }));
+  expect(fit.overflow).toBeLessThanOrEqual(0);
+  expect(fit.lines).toBeCloseTo(3, 1);
+});
+
 test('each status lists the characters the owner left in it, and taking one offline moves it to Private', async ({
   page,
   backend,
