@@ -71,6 +71,27 @@ describe('CreationCharacterListTabState', () => {
     expect(list.pageFor('draft').items).toHaveLength(1);
   });
 
+  it('reloads a status shown again before it pages on, though the list is drawn near its end', async () => {
+    const { tab, list, sent, settle } = tabWorld([
+      okAnswer([{ npc_id: 'a' }], { has_more: true }),
+      okAnswer([{ npc_id: 'd', publish_status: 'draft' }], { has_more: true }),
+      okAnswer([{ npc_id: 'a2' }], { has_more: true }),
+    ]);
+    tab.mounted();
+    await settle();
+    tab.setStatus('draft');
+    await settle();
+    // Back on All, its kept rows are drawn where the Draft list was scrolled: near their end.
+    tab.setStatus(null);
+    tab.laidOut(380, 400);
+    await settle();
+    expect(sent).toEqual(['all 1', 'draft 1', 'all 1']);
+    expect(list.pageFor(null).items.map((item) => item.npc_id)).toEqual(['a2']);
+    // Reloaded, the list near its end asks for the next page.
+    tab.laidOut(380, 400);
+    expect(sent.at(-1)).toBe('all 2');
+  });
+
   it('asks for the next page only within 220 px of the end, and a guarded refresh runs once at a time', async () => {
     const { tab, sent, logs, settle } = tabWorld([
       okAnswer([{ npc_id: 'a' }], { has_more: true }),

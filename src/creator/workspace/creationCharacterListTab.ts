@@ -129,8 +129,13 @@ export class CreationCharacterListTabState {
     });
   }
 
-  /** The list scrolled: near its end the next page is asked for. */
+  /**
+   * The list scrolled: near its end the next page is asked for. A status shown again first reloads its
+   * kept rows: until that load is asked for, the list may still be drawn where another status left it
+   * scrolled, and a next page started then would have the reload refused.
+   */
   scrolled(offset: number, maxExtent: number): void {
+    if (!this.initialLoadRequested) return;
     const page = this.page;
     if (!page.hasMore || page.isLoading || page.isLoadingMore) return;
     if (maxExtent - NEXT_PAGE_DISTANCE > offset) return;
