@@ -8,6 +8,7 @@ import { createLogger } from '../core/log/plainLog';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { reloadingLazyPage } from '../ui/loadedOrLazy';
+import type { SnackBarPresenter } from '../ui/snackbar/snackBarPresenter';
 import { HiddenUsersState } from './hiddenUsers';
 import type { SafetyActionTarget } from './safetyTarget';
 import { SOCIAL_STRINGS } from './stringModules';
@@ -17,7 +18,7 @@ const ReportPlaceholderPage = reloadingLazyPage(() =>
 );
 
 export interface SocialFeatureDeps {
-  ui: { modals: AppModalStack };
+  ui: { modals: AppModalStack; snackBar: SnackBarPresenter };
   strings: () => AppLocalizations;
   /** Lines under "Safety"; the plain log when not given. */
   log?: (message: string) => void;
@@ -25,8 +26,8 @@ export interface SocialFeatureDeps {
 
 /**
  * Opens the block and report sheet over the caller's page; its report option pushes the report page.
- * Never fails: a sheet that cannot open (its code did not load) is logged and ends as if dismissed, and
- * the next call tries again.
+ * Never fails: a sheet that cannot open (its code did not load) says "Load failed", as any modal that
+ * cannot be drawn does, is logged and ends as if dismissed, and the next call tries again.
  */
 export type ShowSafetyActionSheet = (
   target: SafetyActionTarget,
@@ -49,6 +50,7 @@ export function createSocialFeature(deps: SocialFeatureDeps) {
       } catch (error) {
         const name = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
         log(`Safety sheet failed to open kind=${target.kind} error=${name}`);
+        deps.ui.snackBar.show(deps.strings().t('ui_state_load_failed'), 'error');
       }
     })();
     const sheet = opening.finally(() => {

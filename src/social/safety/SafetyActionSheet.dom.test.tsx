@@ -88,7 +88,7 @@ describe("the social feature's sheet opener", () => {
 
   it('joins a second open to the sheet still loading: one sheet, one report page; once closed it opens again', async () => {
     const feature = createSocialFeature({
-      ui: { modals: kit.modals },
+      ui: { modals: kit.modals, snackBar: kit.snackBar },
       strings: () => new AppLocalizationsEn(),
     });
     const routes: string[] = [];
