@@ -10,7 +10,7 @@ import { analyticsEvents } from './support/analyticsEvents';
 import { signIn } from './support/authPages';
 import { deliverLink, openCharacter, panelSettled } from './support/characterPages';
 import { openChatAt, signedInAs } from './support/chatPages';
-import { scriptAnswer } from './support/script';
+import { holdRequests, scriptAnswer } from './support/script';
 
 test.use({ viewport: devices['Pixel 7'].viewport, hasTouch: true });
 
@@ -210,6 +210,25 @@ test('signed out, like asks to log in and cancelling changes nothing; the report
   await page.getByTestId('characterReportAction').click();
   await page.getByTestId('safety-action-sheet').getByTestId('safety-action-report').click();
   await expect(page).toHaveURL(/\/community\/report$/);
+});
+
+test('back while the report sheet loads leaves for the page under it with no sheet over that page', async ({
+  page,
+  backend,
+}) => {
+  await startApp(page, backend);
+  await openCharacter(page);
+  const release = await holdRequests(page, /SafetyActionSheet-[^/]*\.js$/);
+  await page.getByTestId('characterReportAction').click();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page).toHaveURL(/\/home$/);
+  const sheetCode = page.waitForResponse(/SafetyActionSheet-[^/]*\.js$/);
+  release();
+  await sheetCode;
+  // Home takes the tap: no sheet of the character closed before stands over it.
+  await page.getByTestId('homeSearchEntry').click({ timeout: 3000 });
+  await expect(page).toHaveURL(/\/home-search$/);
+  await expect(page.getByTestId('safety-action-sheet')).toHaveCount(0);
 });
 
 test('a visitor signing in from the like prompt comes back to the page showing their own likes', async ({

@@ -96,8 +96,8 @@ function chatMessageActionsFactory(
       log,
       ...(safetySheet
         ? {
-            showSafetyActionSheet: (target: SafetyActionTarget) =>
-              safetySheet(target, (path, extra) => screen.pushRoute?.(path, extra)),
+            showSafetyActionSheet: (target: SafetyActionTarget, isShown?: () => boolean) =>
+              safetySheet(target, (path, extra) => screen.pushRoute?.(path, extra), isShown),
           }
         : {}),
       ...screen,

@@ -119,6 +119,7 @@ export interface ChatFeatureDeps {
   showSafetyActionSheet?: (
     target: SafetyActionTarget,
     pushRoute: (path: string, extra: Record<string, unknown>) => unknown,
+    isShown?: () => boolean,
   ) => Promise<void>;
 }
 

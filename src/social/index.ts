@@ -28,10 +28,13 @@ export interface SocialFeatureDeps {
  * Opens the block and report sheet over the caller's page; its report option pushes the report page.
  * Never fails: a sheet that cannot open (its code did not load) says "Load failed", as any modal that
  * cannot be drawn does, is logged and ends as if dismissed, and the next call tries again.
+ * `isShown` tells whether the caller's page is still there: one that closed while the sheet's code
+ * loaded (back at once) gets no sheet, which would open over another page and report for this one.
  */
 export type ShowSafetyActionSheet = (
   target: SafetyActionTarget,
   pushRoute: (path: string, extra: Record<string, unknown>) => unknown,
+  isShown?: () => boolean,
 ) => Promise<void>;
 
 /** The social feature: the hidden users the character lists leave out, and the block and report sheet. */
@@ -39,24 +42,26 @@ export function createSocialFeature(deps: SocialFeatureDeps) {
   const hiddenUsers = new HiddenUsersState();
   const log = deps.log ?? createLogger('Safety');
   // One sheet at a time: a second tap while the sheet loads or is open (a double tap on "more") joins
-  // the open one instead of stacking another that would stay over the report page.
-  let openSheet: Promise<void> | null = null;
-  const showSafetyActionSheet: ShowSafetyActionSheet = (target, pushRoute) => {
-    if (openSheet) return openSheet;
+  // the open one instead of stacking another that would stay over the report page. A sheet still
+  // loading for a page that has gone will not open, so the next page's tap is not joined to it.
+  let openSheet: { sheet: Promise<void>; isShown: () => boolean } | null = null;
+  const showSafetyActionSheet: ShowSafetyActionSheet = (target, pushRoute, isShown = () => true) => {
+    if (openSheet?.isShown()) return openSheet.sheet;
     const opening = (async () => {
       try {
         const { showSafetyActionSheet: show } = await import('./safety/SafetyActionSheet');
+        if (!isShown()) return;
         await show(deps.ui.modals, deps.strings(), target, pushRoute);
       } catch (error) {
         const name = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
         log(`Safety sheet failed to open kind=${target.kind} error=${name}`);
-        deps.ui.snackBar.show(deps.strings().t('ui_state_load_failed'), 'error');
+        if (isShown()) deps.ui.snackBar.show(deps.strings().t('ui_state_load_failed'), 'error');
       }
     })();
     const sheet = opening.finally(() => {
-      if (openSheet === sheet) openSheet = null;
+      if (openSheet?.sheet === sheet) openSheet = null;
     });
-    openSheet = sheet;
+    openSheet = { sheet, isShown };
     return sheet;
   };
   return {

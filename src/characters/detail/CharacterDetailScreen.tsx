@@ -364,6 +364,7 @@ export function CharacterDetailScreen({
         extra: {},
       },
       (path, extra) => navigator.push(path, extra),
+      isMounted,
     );
   };
 

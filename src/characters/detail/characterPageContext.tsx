@@ -45,6 +45,7 @@ export interface CharacterPageModels {
   showSafetyActionSheet: (
     target: SafetyActionTarget,
     pushRoute: (path: string, extra: Record<string, unknown>) => unknown,
+    isShown?: () => boolean,
   ) => Promise<void>;
   /** Tells the creator's own characters list that the owner deleted this character. */
   ownCharacterDeleted: (npcId: string) => void;

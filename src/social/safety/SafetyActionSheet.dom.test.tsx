@@ -115,4 +115,64 @@ describe("the social feature's sheet opener", () => {
     await act(async () => kit.modals.close(openSheets()[0]?.id ?? 0));
     await again;
   });
+
+  it('opens nothing once the page that asked has closed while the sheet loaded, and opens for the next page', async () => {
+    const feature = createSocialFeature({
+      ui: { modals: kit.modals, snackBar: kit.snackBar },
+      strings: () => new AppLocalizationsEn(),
+    });
+    const routes: string[] = [];
+    const push = (path: string) => routes.push(path);
+    let shown = true;
+    let opening: Promise<void> = Promise.resolve();
+    await act(async () => {
+      opening = feature.services.showSafetyActionSheet(target, push, () => shown);
+      // Back, before the sheet's code has come.
+      shown = false;
+    });
+    let ended = false;
+    void opening.then(() => {
+      ended = true;
+    });
+    // The code comes: the call ends, or (as before) the sheet opens over the page under it.
+    await vi.waitFor(() => expect(ended || kit.modals.store.getState().entries.length > 0).toBe(true));
+    expect(kit.modals.store.getState().entries).toEqual([]);
+
+    let next: Promise<void> = Promise.resolve();
+    await act(async () => {
+      next = feature.services.showSafetyActionSheet(target, push, () => true);
+    });
+    await vi.waitFor(() => expect(openSheets()).toHaveLength(1));
+    await act(async () => kit.modals.close(openSheets()[0]?.id ?? 0));
+    await next;
+    expect(routes).toEqual([]);
+  });
+
+  it('a tap of the next page while the sheet of a closed page still loads opens that page’s sheet', async () => {
+    const feature = createSocialFeature({
+      ui: { modals: kit.modals, snackBar: kit.snackBar },
+      strings: () => new AppLocalizationsEn(),
+    });
+    let shown = true;
+    let both: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      const left = feature.services.showSafetyActionSheet(
+        target,
+        () => undefined,
+        () => shown,
+      );
+      shown = false;
+      both = Promise.all([
+        left,
+        feature.services.showSafetyActionSheet(
+          target,
+          () => undefined,
+          () => true,
+        ),
+      ]);
+    });
+    await vi.waitFor(() => expect(openSheets()).toHaveLength(1));
+    await act(async () => kit.modals.close(openSheets()[0]?.id ?? 0));
+    await both;
+  });
 });

@@ -87,8 +87,11 @@ export interface ChatActionScreen {
   isScreenOnTop?: () => boolean;
   /** Shows the offline notice of a character that can no longer be chatted with; true when shown. */
   showChatUnavailableNotice?: () => Promise<boolean>;
-  /** The block and report sheet over the screen; it completes when the sheet closes. */
-  showSafetyActionSheet?: (target: SafetyActionTarget) => Promise<void>;
+  /**
+   * The block and report sheet over the screen; it completes when the sheet closes. It does not open
+   * once `isShown` answers false (the screen went while the sheet's code loaded).
+   */
+  showSafetyActionSheet?: (target: SafetyActionTarget, isShown?: () => boolean) => Promise<void>;
   /** The sign-in gate: true when signed in, else asks and answers false. */
   ensureLoggedIn?: (message: string) => Promise<boolean>;
   /** Opens a route over the chat while it is on top; answers the page's result. */

@@ -147,5 +147,5 @@ export async function reportChatMessage(context: ActionContext, id: string): Pro
     canHide: false,
     extra: { contextMessageIds: reportContextMessageIds(context, message) },
   };
-  await context.deps.showSafetyActionSheet?.(target);
+  await context.deps.showSafetyActionSheet?.(target, () => context.isOnTop());
 }
