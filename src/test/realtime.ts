@@ -158,6 +158,23 @@ export function createManagerFixture(): ManagerFixture {
   return fixture;
 }
 
+/**
+ * Holds the token refresh until the answer is released, then ends it `outcome`; a refresh that ends
+ * `refreshed` stores "tok-2" and restarts the socket, as the app does.
+ */
+export function holdRefresh(fx: ManagerFixture, outcome: TokenRefreshOutcome = 'refreshed'): () => void {
+  let release: () => void = () => undefined;
+  fx.refresh.gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  fx.refresh.outcome = outcome;
+  fx.refresh.saved = () => {
+    fx.token.value = 'tok-2';
+    void fx.manager.resetSocketAfterRefresh();
+  };
+  return () => release();
+}
+
 /** Starts an attempt and takes it up to the point where the channel is open and asks for the token. */
 export async function openUntilAuth(
   fx: ManagerFixture,

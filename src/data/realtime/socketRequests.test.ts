@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/readers';
 import type { FakeSocketChannel } from '../../platform/websocket/fake';
-import { connectFully, createManagerFixture, type ManagerFixture, settle } from '../../test/realtime';
+import {
+  connectFully,
+  createManagerFixture,
+  holdRefresh,
+  type ManagerFixture,
+  settle,
+} from '../../test/realtime';
 import { newRequestId, SocketRequests, type WsRequestHandle } from './socketRequests';
 import type { WsRequestError } from './wsRequestError';
 
@@ -120,15 +126,7 @@ describe('startSocketRequest', () => {
   });
 
   it('a request started while the refresh after token_expired runs goes out on the connection with the new token', async () => {
-    let release: () => void = () => undefined;
-    fx.refresh.gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    fx.refresh.outcome = 'refreshed';
-    fx.refresh.saved = () => {
-      fx.token.value = 'tok-2';
-      void fx.manager.resetSocketAfterRefresh();
-    };
+    const release = holdRefresh(fx);
     const expired = await connectFully(fx);
     expired.push({ type: 'token_expired' });
     await settle();

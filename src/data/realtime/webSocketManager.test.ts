@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   connectFully,
   createManagerFixture,
+  holdRefresh,
   type ManagerFixture,
   openUntilAuth,
   settle,
@@ -581,16 +582,7 @@ describe('WebSocketManager attempts that overlap', () => {
   ])(
     '%s while the refresh after token_expired runs waits for it: no channel goes out with the expired token',
     async (_, trigger) => {
-      let release: () => void = () => undefined;
-      fx.refresh.gate = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      fx.refresh.outcome = 'refreshed';
-      // As the app does: the refresh stores the new token and restarts the socket.
-      fx.refresh.saved = () => {
-        fx.token.value = 'tok-2';
-        void fx.manager.resetSocketAfterRefresh();
-      };
+      const release = holdRefresh(fx);
       const channel = await connectFully(fx);
       channel.push({ type: 'token_expired' });
       await settle();
