@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { giveCharacters } from '../server/testing/harness';
 import { expect, test } from './fixtures';
 import { acceptTerms } from './support/authPages';
-import { openChatAt, postJson, signedInAs } from './support/chatPages';
+import { openChatAt, openOldRoadChat, postJson, signedInAs } from './support/chatPages';
 
 /** Styles of a kit element added to the page for the measurement. */
 function styleOf(page: Page, html: string, properties: string[]) {
@@ -239,4 +239,42 @@ test("the chat header shows its character's name and creator whole, descenders t
     });
   for (const testId of ['chat-title', 'chat-header-subtitle'])
     expect({ testId, ...(await cut(testId)) }).toEqual({ testId, above: 0, below: 0 });
+});
+
+/** What a finger landing 19 px left, right, above and below the control's centre presses: its test id, or the tag. */
+function pressedAround(page: Page, testId: string) {
+  return page.getByTestId(testId).evaluate((control) => {
+    const box = control.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    return [
+      [x - 19, y],
+      [x + 19, y],
+      [x, y - 19],
+      [x, y + 19],
+    ].map(([px = 0, py = 0]) => {
+      const hit = document.elementFromPoint(px, py);
+      const owner = hit?.closest('button');
+      return owner?.getAttribute('data-testid') ?? hit?.tagName.toLowerCase() ?? 'nothing';
+    });
+  });
+}
+
+test("the chat header's back and settings take a 40 px finger round their 34 px circles", async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openOldRoadChat(page, backend, 'header-taps@example.com');
+  for (const testId of ['privateChatHeaderBackButton', 'privateChatHeaderSettingsButton']) {
+    const box = await page.getByTestId(testId).boundingBox();
+    expect({ testId, width: box?.width, height: box?.height }).toEqual({ testId, width: 34, height: 34 });
+    expect({ testId, pressed: await pressedAround(page, testId) }).toEqual({
+      testId,
+      pressed: [testId, testId, testId, testId],
+    });
+  }
+  // A tap just beside the back's circle goes back.
+  const back = await page.getByTestId('privateChatHeaderBackButton').boundingBox();
+  await page.mouse.click((back?.x ?? 0) - 3, (back?.y ?? 0) + 17);
+  await expect(page).not.toHaveURL(/\/chat\/npc_luna$/);
 });
