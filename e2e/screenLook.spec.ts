@@ -278,3 +278,19 @@ test("the chat header's back and settings take a 40 px finger round their 34 px 
   await page.mouse.click((back?.x ?? 0) - 3, (back?.y ?? 0) + 17);
   await expect(page).not.toHaveURL(/\/chat\/npc_luna$/);
 });
+
+test("the Me page's notifications and settings take a 40 px finger, each its own", async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signedInAs(page, backend, 'me-icons@example.com');
+  await page.goto(new URL('/profile', backend.url).toString());
+  for (const testId of ['ui_profile_notifications_action', 'ui_profile_settings_action']) {
+    await expect(page.getByTestId(testId)).toBeVisible();
+    expect({ testId, pressed: await pressedAround(page, testId) }).toEqual({
+      testId,
+      pressed: [testId, testId, testId, testId],
+    });
+  }
+});
