@@ -320,6 +320,9 @@ for (const { path, screen, back } of [
   { path: '/chat/npc_luna/persona', screen: 'chat-persona-page', back: 'Escape' },
   { path: '/chat/npc_luna/memory-enhancement', screen: 'npc-memory-enhancement-page', back: 'the arrow' },
   { path: '/chat/npc_luna/memory-enhancement', screen: 'npc-memory-enhancement-page', back: 'Escape' },
+  { path: '/chat/npc_luna/memories', screen: 'npc-memory-details-page', back: 'the arrow' },
+  { path: '/chat/npc_luna/background', screen: 'npc-background-picker', back: 'the arrow' },
+  { path: '/chat-model-selection', screen: 'chat-model-selection', back: 'the arrow' },
 ]) {
   test(`${path} opened at its address goes home by ${back}`, async ({ page, backend }) => {
     await signedInAs(page, backend, 'alone@mivra.test');

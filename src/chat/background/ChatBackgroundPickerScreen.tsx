@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IconButton } from '../../ui/buttons/IconButton';
-import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
+import { ProfileSubpageScaffold, usePopOrHome } from '../../ui/frame/Scaffolds';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage, ImagePlaceholderIcon } from '../../ui/images/RemoteImage';
 import { useNavigator, useStrings } from '../../ui/kitContext';
@@ -90,6 +90,7 @@ function CandidateTile({
 export function ChatBackgroundPickerScreen({ input }: { input: ChatBackgroundPickerInput }) {
   const strings = useStrings();
   const navigator = useNavigator();
+  const back = usePopOrHome();
   const [selected, setSelected] = useState<string | null>(() => initialBackgroundOption(input.currentChoice));
   // An English interface draws the tiles without words; the marks alone tell their state.
   const showLabels = strings.languageTag !== 'en';
@@ -111,7 +112,7 @@ export function ChatBackgroundPickerScreen({ input }: { input: ChatBackgroundPic
       testId="npc-background-picker"
       title={<span className="chat-bg-title">{input.title}</span>}
       trailing={confirm}
-      onBack={() => navigator.pop()}
+      onBack={() => back()}
       body={
         <div className="chat-bg-grid" data-testid="npc-background-grid">
           <NoBackgroundTile

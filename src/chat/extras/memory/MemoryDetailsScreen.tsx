@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import { IconButton } from '../../../ui/buttons/IconButton';
 import type { AppModalStack } from '../../../ui/dialogs/modalContent';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
+import { usePopOrHome } from '../../../ui/frame/Scaffolds';
 import { useIsMounted, useStrings } from '../../../ui/kitContext';
 import { SheetSurface } from '../../../ui/sheets/SheetSurface';
 import { AppFailureState } from '../../../ui/states/States';
@@ -110,7 +111,8 @@ export function MemoryDetailsScreen({
   args: Readonly<Record<string, unknown>>;
   services: MemoryPageServices;
 }) {
-  const { kit, navigator, strings, snack, isMounted, stringsRef } = usePageKit();
+  const { kit, strings, snack, isMounted, stringsRef } = usePageKit();
+  const back = usePopOrHome();
   const [page] = useState(
     () =>
       new MemoryDetailsPage({
@@ -165,7 +167,7 @@ export function MemoryDetailsScreen({
               size={20}
               label={strings.t('ui_action_back')}
               className="kit-page__back"
-              onClick={() => navigator.pop()}
+              onClick={() => back()}
             />
           </div>
           <h1 className="kit-page__title memory-page__title">{strings.t('memory_details_title')}</h1>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { logHandledError } from '../../../core/log/plainLog';
+import { usePopOrHome } from '../../../ui/frame/Scaffolds';
 import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { ChatModelSelectionScreen } from './ChatModelSelectionScreen';
@@ -11,6 +12,7 @@ export function ChatModelSelectionRoute({ args }: { args: ChatModelSelectionArgs
   const services = useChatModelSelectionServices();
   const strings = useStrings();
   const navigator = useNavigator();
+  const back = usePopOrHome();
   const { showErrorSnack } = useSnackBar();
   const latest = useRef({ strings, showErrorSnack });
   latest.current = { strings, showErrorSnack };
@@ -30,5 +32,5 @@ export function ChatModelSelectionRoute({ args }: { args: ChatModelSelectionArgs
     model.attach();
     return () => model.dispose();
   }, [model]);
-  return <ChatModelSelectionScreen model={model} args={pageArgs} onBack={() => navigator.pop()} />;
+  return <ChatModelSelectionScreen model={model} args={pageArgs} onBack={() => back()} />;
 }
