@@ -6,16 +6,11 @@ import type { ChatModelSelectionDeps } from './chatModelSelectionModel';
  * or while a later tap waits for it, saves on; a read made meanwhile would show the model before.
  */
 export class ChatModelSaves {
-  private running: Promise<void> = Promise.resolve();
+  private running: Promise<unknown> = Promise.resolve();
 
   /** A page's run of saves; it counts until it ends, however it ends. */
   track(saves: Promise<unknown>): void {
-    const ended = saves.then(
-      () => undefined,
-      () => undefined,
-    );
-    const before = this.running;
-    this.running = Promise.all([before, ended]).then(() => undefined);
+    this.running = Promise.all([this.running, saves.catch(() => undefined)]);
   }
 
   /** The read, once every run of saves tracked so far has ended. */
