@@ -294,3 +294,56 @@ test("the Me page's notifications and settings take a 40 px finger, each its own
     });
   }
 });
+
+/**
+ * What a finger landing `reach` px outside each edge of the control (left, right, above, below, each
+ * from the middle of that edge) presses: the test id of the button, tab or switch under it, or the tag.
+ */
+function pressedOff(page: Page, testId: string, reach: number) {
+  return page.getByTestId(testId).evaluate((control, d) => {
+    const box = control.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    return [
+      [box.left - d, y],
+      [box.right + d, y],
+      [x, box.top - d],
+      [x, box.bottom + d],
+    ].map(([px = 0, py = 0]) => {
+      const hit = document.elementFromPoint(px, py);
+      const owner = hit?.closest('button, [role="switch"]');
+      return owner?.getAttribute('data-testid') ?? hit?.tagName.toLowerCase() ?? 'nothing';
+    });
+  }, reach);
+}
+
+/** Each control takes a finger `reach` px off each of its edges. */
+async function expectTakenOff(page: Page, rows: Array<[testId: string, reach: number]>) {
+  for (const [testId, reach] of rows) {
+    await expect(page.getByTestId(testId)).toBeVisible();
+    expect({ testId, pressed: await pressedOff(page, testId, reach) }).toEqual({
+      testId,
+      pressed: [testId, testId, testId, testId],
+    });
+  }
+}
+
+test("the chat reply's action buttons take a finger just off them, each its own", async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openOldRoadChat(page, backend, 'small-taps@example.com');
+  // The reply's action buttons, 34 px circles 8 px apart.
+  const actions = page.locator('[data-testid^="private-chat-action-message."]');
+  await expect(actions.first()).toBeVisible();
+  const actionIds = await actions.evaluateAll((buttons) =>
+    buttons.map((button) => button.getAttribute('data-testid') ?? ''),
+  );
+  await expectTakenOff(
+    page,
+    actionIds.map((testId) => [testId, 3]),
+  );
+  // Past the middle of the gap, the finger presses the next button.
+  const [first = '', second] = actionIds;
+  expect((await pressedOff(page, first, 5))[1]).toBe(second);
+});
