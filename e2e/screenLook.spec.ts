@@ -347,3 +347,19 @@ test("the chat reply's action buttons take a finger just off them, each its own"
   const [first = '', second] = actionIds;
   expect((await pressedOff(page, first, 5))[1]).toBe(second);
 });
+
+test('the home category toggle takes a finger just off it, and the chip beside it keeps its own', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signedInAs(page, backend, 'toggle-taps@example.com');
+  await expectTakenOff(page, [['home-categories-toggle', 3]]);
+  // 5 px to its start is the chip rail, scrolled under the toggle's side.
+  const beside = (await pressedOff(page, 'home-categories-toggle', 5))[0];
+  expect(beside).toMatch(/^home-tag-/);
+  // A tap just above it opens the categories.
+  const toggle = await page.getByTestId('home-categories-toggle').boundingBox();
+  await page.mouse.click((toggle?.x ?? 0) + 16, (toggle?.y ?? 0) - 4);
+  await expect(page.getByTestId('home-categories-toggle').first()).toHaveAttribute('aria-expanded', 'true');
+});
