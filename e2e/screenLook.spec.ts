@@ -1,6 +1,6 @@
 // What the screens look like at a phone's size: pictures that ship, the app's fonts on controls, the
 // tab bar's labels and the create sheet, the code row (on small phones too) and the loading spinner.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { giveCharacters } from '../server/testing/harness';
 import { expect, test } from './fixtures';
 import { acceptTerms } from './support/authPages';
@@ -297,11 +297,11 @@ test("the Me page's notifications and settings take a 40 px finger, each its own
 
 /**
  * What a finger landing `reach` px outside each edge of the control (left, right, above, below, each
- * from the middle of that edge) presses: the test id of the button, tab or switch under it, or the tag.
+ * from the middle of that edge) presses: "self", the test id of another button or switch, or the tag.
  */
-function pressedOff(page: Page, testId: string, reach: number) {
-  return page.getByTestId(testId).evaluate((control, d) => {
-    const box = control.getBoundingClientRect();
+function pressedOff(control: Locator, reach: number) {
+  return control.evaluate((element, d) => {
+    const box = element.getBoundingClientRect();
     const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
     return [
       [box.left - d, y],
@@ -311,18 +311,19 @@ function pressedOff(page: Page, testId: string, reach: number) {
     ].map(([px = 0, py = 0]) => {
       const hit = document.elementFromPoint(px, py);
       const owner = hit?.closest('button, [role="switch"]');
+      if (owner === element) return 'self';
       return owner?.getAttribute('data-testid') ?? hit?.tagName.toLowerCase() ?? 'nothing';
     });
   }, reach);
 }
 
-/** Each control takes a finger `reach` px off each of its edges. */
-async function expectTakenOff(page: Page, rows: Array<[testId: string, reach: number]>) {
-  for (const [testId, reach] of rows) {
-    await expect(page.getByTestId(testId)).toBeVisible();
-    expect({ testId, pressed: await pressedOff(page, testId, reach) }).toEqual({
-      testId,
-      pressed: [testId, testId, testId, testId],
+/** Each control (a row's name and locator) takes a finger `reach` px off each of its edges. */
+async function expectTakenOff(rows: Array<[name: string, control: Locator, reach: number]>) {
+  for (const [name, control, reach] of rows) {
+    await expect(control).toBeVisible();
+    expect({ name, pressed: await pressedOff(control, reach) }).toEqual({
+      name,
+      pressed: ['self', 'self', 'self', 'self'],
     });
   }
 }
@@ -339,13 +340,10 @@ test("the chat reply's action buttons take a finger just off them, each its own"
   const actionIds = await actions.evaluateAll((buttons) =>
     buttons.map((button) => button.getAttribute('data-testid') ?? ''),
   );
-  await expectTakenOff(
-    page,
-    actionIds.map((testId) => [testId, 3]),
-  );
+  await expectTakenOff(actionIds.map((testId) => [testId, page.getByTestId(testId), 3]));
   // Past the middle of the gap, the finger presses the next button.
   const [first = '', second] = actionIds;
-  expect((await pressedOff(page, first, 5))[1]).toBe(second);
+  expect((await pressedOff(page.getByTestId(first), 5))[1]).toBe(second);
 });
 
 test('the home category toggle takes a finger just off it, and the chip beside it keeps its own', async ({
@@ -354,12 +352,26 @@ test('the home category toggle takes a finger just off it, and the chip beside i
 }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await signedInAs(page, backend, 'toggle-taps@example.com');
-  await expectTakenOff(page, [['home-categories-toggle', 3]]);
+  const toggle = page.getByTestId('home-categories-toggle');
+  await expectTakenOff([['toggle', toggle, 3]]);
   // 5 px to its start is the chip rail, scrolled under the toggle's side.
-  const beside = (await pressedOff(page, 'home-categories-toggle', 5))[0];
+  const beside = (await pressedOff(toggle, 5))[0];
   expect(beside).toMatch(/^home-tag-/);
   // A tap just above it opens the categories.
-  const toggle = await page.getByTestId('home-categories-toggle').boundingBox();
-  await page.mouse.click((toggle?.x ?? 0) + 16, (toggle?.y ?? 0) - 4);
-  await expect(page.getByTestId('home-categories-toggle').first()).toHaveAttribute('aria-expanded', 'true');
+  const box = await toggle.boundingBox();
+  await page.mouse.click((box?.x ?? 0) + 16, (box?.y ?? 0) - 4);
+  await expect(toggle.first()).toHaveAttribute('aria-expanded', 'true');
+});
+
+test("the invite page's info buttons take a finger just off them", async ({ page, backend }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signedInAs(page, backend, 'info-taps@example.com');
+  await page.goto(new URL('/profile/invite-reward', backend.url).toString());
+  await expect(page.getByTestId('invite-own-code')).toBeVisible();
+  const invite = page.locator('.invite-reward__info');
+  await expect(invite).toHaveCount(2);
+  await expectTakenOff([
+    ['invite code', invite.nth(0), 3],
+    ['enter a code', invite.nth(1), 3],
+  ]);
 });
