@@ -375,3 +375,24 @@ test("the invite page's info buttons take a finger just off them", async ({ page
     ['enter a code', invite.nth(1), 3],
   ]);
 });
+
+test("the memory page's info buttons take a finger just off them, and the slider under one keeps its own", async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signedInAs(page, backend, 'memory-info-taps@example.com');
+  await openChatAt(page, backend);
+  await page.goto(new URL('/chat/npc_luna/memory-enhancement', backend.url).toString());
+  // Each takes a finger off its sides and above; under the lookback's is its slider, which keeps its own.
+  for (const testId of ['npcChatContextPercentInfoButton', 'npcMemoryEnhancementInfoButton']) {
+    const sides = (await pressedOff(page.getByTestId(testId), 1.5)).slice(0, 3);
+    expect({ testId, sides }).toEqual({ testId, sides: ['self', 'self', 'self'] });
+  }
+  const underLookback = await page.getByTestId('npcChatContextPercentInfoButton').evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom + 1);
+    return document.querySelector('.memory-lookback__slider')?.contains(hit) ?? false;
+  });
+  expect(underLookback).toBe(true);
+});
