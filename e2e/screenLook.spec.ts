@@ -297,28 +297,35 @@ test("the Me page's notifications and settings take a 40 px finger, each its own
 
 /**
  * What a finger landing `reach` px outside each edge of the control (left, right, above, below, each
- * from the middle of that edge) presses: "self", the test id of another button or switch, or the tag.
+ * from the middle of that edge; a pair is the reach beside and the reach above and below) presses:
+ * "self", the test id of another button or switch, or the tag.
  */
-function pressedOff(control: Locator, reach: number) {
-  return control.evaluate((element, d) => {
-    const box = element.getBoundingClientRect();
-    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-    return [
-      [box.left - d, y],
-      [box.right + d, y],
-      [x, box.top - d],
-      [x, box.bottom + d],
-    ].map(([px = 0, py = 0]) => {
-      const hit = document.elementFromPoint(px, py);
-      const owner = hit?.closest('button, [role="switch"]');
-      if (owner === element) return 'self';
-      return owner?.getAttribute('data-testid') ?? hit?.tagName.toLowerCase() ?? 'nothing';
-    });
-  }, reach);
+function pressedOff(control: Locator, reach: number | [number, number]) {
+  const [dx, dy] = typeof reach === 'number' ? [reach, reach] : reach;
+  return control.evaluate(
+    (element, [dx, dy]) => {
+      const box = element.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      return [
+        [box.left - dx, y],
+        [box.right + dx, y],
+        [x, box.top - dy],
+        [x, box.bottom + dy],
+      ].map(([px = 0, py = 0]) => {
+        const hit = document.elementFromPoint(px, py);
+        const owner = hit?.closest('button, [role="switch"]');
+        if (owner === element) return 'self';
+        return owner?.getAttribute('data-testid') ?? hit?.tagName.toLowerCase() ?? 'nothing';
+      });
+    },
+    [dx, dy] as const,
+  );
 }
 
 /** Each control (a row's name and locator) takes a finger `reach` px off each of its edges. */
-async function expectTakenOff(rows: Array<[name: string, control: Locator, reach: number]>) {
+async function expectTakenOff(
+  rows: Array<[name: string, control: Locator, reach: number | [number, number]]>,
+) {
   for (const [name, control, reach] of rows) {
     await expect(control).toBeVisible();
     expect({ name, pressed: await pressedOff(control, reach) }).toEqual({
@@ -395,4 +402,19 @@ test("the memory page's info buttons take a finger just off them, and the slider
     return document.querySelector('.memory-lookback__slider')?.contains(hit) ?? false;
   });
   expect(underLookback).toBe(true);
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test("the home search's submit takes a finger just off it", async ({ page, backend }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signedInAs(page, backend, 'search-taps@example.com');
+    await page.getByTestId('homeSearchEntry').click();
+    const submit = page.getByTestId('home-search-submit');
+    // "搜索" draws a 38 by 33 button.
+    await expectTakenOff([['submit', submit, 2]]);
+    // 8 px to its start the field begins, and keeps its own.
+    expect((await pressedOff(submit, 9))[0]).not.toBe('self');
+  });
 });
