@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { giveCharacters } from '../server/testing/harness';
 import { expect, test } from './fixtures';
 import { acceptTerms } from './support/authPages';
+import { openCharacter } from './support/characterPages';
 import { openChatAt, openOldRoadChat, postJson, signedInAs } from './support/chatPages';
 
 /** Styles of a kit element added to the page for the measurement. */
@@ -417,4 +418,22 @@ test.describe('in Chinese', () => {
     // 8 px to its start the field begins, and keeps its own.
     expect((await pressedOff(submit, 9))[0]).not.toBe('self');
   });
+});
+
+test("the character page's Info tab takes a finger just off its sides, the handle above keeps its drag", async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await postJson(backend, '/__test/users', {
+    email: 'maker@example.com',
+    password: 'Secret123x',
+    nickname: 'Maker',
+  });
+  await giveCharacters(backend.server, 'maker@example.com', ['chr_orion']);
+  await signedInAs(page, backend, 'character-taps@example.com');
+  await openCharacter(page, 'chr_orion');
+  // The Info tab is 28 px wide, its neighbour 20 px away; the tabs, 41 px tall, grow only sideways.
+  const info = await pressedOff(page.getByTestId('character-tab-0'), 6);
+  expect(info).toEqual(['self', 'self', 'div', 'div']);
 });
