@@ -420,7 +420,7 @@ test.describe('in Chinese', () => {
   });
 });
 
-test("the character page's Info tab takes a finger just off its sides, the handle above keeps its drag", async ({
+test("the character page's Info tab and creator row take a finger just off them, the handle above keeps its drag", async ({
   page,
   backend,
 }) => {
@@ -436,4 +436,7 @@ test("the character page's Info tab takes a finger just off its sides, the handl
   // The Info tab is 28 px wide, its neighbour 20 px away; the tabs, 41 px tall, grow only sideways.
   const info = await pressedOff(page.getByTestId('character-tab-0'), 6);
   expect(info).toEqual(['self', 'self', 'div', 'div']);
+  // The creator row is 23 px tall, its neighbours text.
+  const creator = await pressedOff(page.getByTestId('character-info-creator'), [3, 8]);
+  expect(creator).toEqual(['div', 'div', 'self', 'self']);
 });
