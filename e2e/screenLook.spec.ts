@@ -440,3 +440,14 @@ test("the character page's Info tab and creator row take a finger just off them,
   const creator = await pressedOff(page.getByTestId('character-info-creator'), [3, 8]);
   expect(creator).toEqual(['div', 'div', 'self', 'self']);
 });
+
+test('the notification switches take a finger just off them, each its own', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signedInAs(page, backend, 'switch-taps@example.com');
+  await page.goto(new URL('/profile/notification-settings', backend.url).toString());
+  const switches = page.locator('[data-testid^="settings-switch-push_"]');
+  await expect(switches).toHaveCount(4);
+  // 40 by 24 switches on rows 56 apart, the row itself taking no tap.
+  const ids = await switches.evaluateAll((all) => all.map((s) => s.getAttribute('data-testid') ?? ''));
+  await expectTakenOff(ids.map((testId) => [testId, page.getByTestId(testId), [1.5, 8]]));
+});
