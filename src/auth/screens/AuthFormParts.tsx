@@ -216,11 +216,19 @@ export function TermsConsentRow({
         <p className="auth-terms__text" id={sentence} data-testid={keys?.textArea}>
           <span className="auth-terms__sentence">
             {strings.t('auth_terms_prefix')}
-            <button type="button" className="auth-link" onClick={() => openDocument('user-agreement')}>
+            <button
+              type="button"
+              className="auth-link kit-tap-area"
+              onClick={() => openDocument('user-agreement')}
+            >
               {strings.t('auth_terms_of_use')}
             </button>
             {strings.t('auth_terms_and')}
-            <button type="button" className="auth-link" onClick={() => openDocument('privacy-policy')}>
+            <button
+              type="button"
+              className="auth-link kit-tap-area"
+              onClick={() => openDocument('privacy-policy')}
+            >
               {strings.t('auth_privacy_policy')}
             </button>
           </span>

@@ -143,7 +143,7 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
         </form>
         <button
           type="button"
-          className="home-search__action"
+          className="home-search__action kit-tap-area"
           data-testid="home-search-submit"
           onClick={() => submit(text)}
         >
@@ -289,7 +289,11 @@ function SearchResults({
       <div className="home-search-state" data-testid="home-search-failed">
         <Icon name="refresh" size={56} />
         <p>{strings.t('home_search_failed')}</p>
-        <button type="button" className="home-search__action" onClick={() => void controller.retry()}>
+        <button
+          type="button"
+          className="home-search__action kit-tap-area"
+          onClick={() => void controller.retry()}
+        >
           {strings.t('home_search_retry')}
         </button>
       </div>

@@ -75,7 +75,11 @@ export function LoginScreen() {
         onChange={(value) => model.setPassword(value)}
       />
       <div className="auth-row-end">
-        <button type="button" className="auth-link" onClick={() => navigator.push('/password-reset')}>
+        <button
+          type="button"
+          className="auth-link kit-tap-area"
+          onClick={() => navigator.push('/password-reset')}
+        >
           {strings.t('auth_login_forgot_password')}
         </button>
       </div>
@@ -110,7 +114,7 @@ export function LoginScreen() {
       </button>
       <div className="auth-row-center">
         <span>{strings.t('auth_login_no_account')}</span>
-        <button type="button" className="auth-link" onClick={() => navigator.push('/register')}>
+        <button type="button" className="auth-link kit-tap-area" onClick={() => navigator.push('/register')}>
           {strings.t('auth_login_sign_up_now')}
         </button>
       </div>

@@ -98,7 +98,7 @@ export function RegisterScreen() {
       />
       <div className="auth-row-center">
         <span>{strings.t('auth_register_have_account')}</span>
-        <button type="button" className="auth-link" onClick={() => backToLogin(navigator)}>
+        <button type="button" className="auth-link kit-tap-area" onClick={() => backToLogin(navigator)}>
           {strings.t('auth_register_log_in_now')}
         </button>
       </div>

@@ -55,7 +55,7 @@ function HeaderIconButton(props: {
     <AnalyticsTapTarget screenName={screenName} componentId={props.tapTarget} componentType="icon_button">
       <button
         type="button"
-        className={`chat-header__icon${props.filled ? ' chat-header__icon--filled' : ''}`}
+        className={`chat-header__icon kit-tap-area${props.filled ? ' chat-header__icon--filled' : ''}`}
         data-testid={props.testId}
         aria-label={props.label}
         aria-pressed={props.pressed}
