@@ -217,7 +217,8 @@ test('a photo reached by swiping stays on screen while it is zoomed, and each pi
   await expect(indicator).toHaveText('4/8');
   const fourth = page.getByTestId('appPhotoViewerPage_3');
   const content = page.getByTestId('appPhotoViewerImageContent_3');
-  const atLeftEdge = async () => Math.round((await fourth.boundingBox())?.x ?? Number.NaN);
+  // A box a fraction of a pixel left of the edge rounds to -0, which is no 0 to `toBe`.
+  const atLeftEdge = async () => Math.abs(Math.round((await fourth.boundingBox())?.x ?? Number.NaN));
   await expect.poll(atLeftEdge).toBe(0);
 
   await pinch(page, 40, 200);
