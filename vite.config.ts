@@ -112,9 +112,11 @@ export default defineConfig(({ command, mode }) => ({
     outDir: 'dist',
     sourcemap: mode === 'production' ? 'hidden' : true,
     target: 'es2022',
+    // The WebView and every browser the app runs in preload modules themselves.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: { moduleSideEffects: moduleSideEffects(import.meta.dirname) },
-      output: { postBanner: compileHintBanner },
+      output: { postBanner: compileHintBanner, hashCharacters: 'hex' },
     },
   },
   test: {

@@ -9,6 +9,7 @@ import {
   startAccountsBackend,
 } from '../test/accountsHarness';
 import { readSignInGrant } from './authApi';
+import { RememberedLogin } from './rememberedLogin';
 
 let backend: AccountsBackend;
 const apps: AccountsApp[] = [];
@@ -156,7 +157,7 @@ describe('a sign-in on another device', () => {
     const opened = attachRoot(target);
     await backend.call('POST', '/__test/users', { email: 'nina@mivra.test', password: 'Lantern84x' });
     await signInWithPassword(target, 'nina@mivra.test', 'Lantern84x');
-    await target.services.tokenStorage.rememberLoginEmail('nina@mivra.test');
+    await new RememberedLogin(target.services.tokenStorage).rememberLoginEmail('nina@mivra.test');
     expect(target.services.realtime.socket.isConnected).toBe(true);
 
     const other = await backend.call('POST', '/v1/auth/login', {
@@ -224,7 +225,7 @@ describe('ending a session', () => {
     const target = await app();
     await backend.call('POST', '/__test/users', { email: 'lena@mivra.test', password: 'Lantern84x' });
     await signInWithPassword(target, 'lena@mivra.test', 'Lantern84x');
-    await target.services.tokenStorage.rememberLoginEmail('lena@mivra.test');
+    await new RememberedLogin(target.services.tokenStorage).rememberLoginEmail('lena@mivra.test');
     const { chatCache } = target.services.features.chat.services.stores;
     await chatCache.appendMessage('npc_1', { key: 'm1', content: 'hello', isUser: true, timestamp: 1 });
     const boxName = chatCache.chatBoxName('npc_1') ?? '';

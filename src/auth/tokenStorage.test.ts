@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '../platform/secureStore/fake';
+import { RememberedLogin } from './rememberedLogin';
 import { TokenStorage } from './tokenStorage';
 
 function setup(initial: Record<string, string> = {}) {
@@ -103,9 +104,10 @@ describe('TokenStorage', () => {
 
   it('remembers the e-mail and drops the old password entries', async () => {
     const { store, tokens } = setup({ saved_password: 'p', remember_password: 'true' });
-    await tokens.rememberLoginEmail('jane@example.com');
+    const remembered = new RememberedLogin(tokens);
+    await remembered.rememberLoginEmail('jane@example.com');
     expect(Object.fromEntries(store.entries)).toEqual({ saved_email: 'jane@example.com' });
-    expect(await tokens.readRememberedEmail()).toBe('jane@example.com');
+    expect(await remembered.readRememberedEmail()).toBe('jane@example.com');
   });
 
   it('migrates the remembered login by keeping the e-mail and deleting the password entries', async () => {
@@ -114,7 +116,7 @@ describe('TokenStorage', () => {
       saved_password: 'p',
       remember_password: 'true',
     });
-    await tokens.migrateRememberedLogin();
+    await new RememberedLogin(tokens).migrateRememberedLogin();
     expect(Object.fromEntries(store.entries)).toEqual({ saved_email: 'a@b.io' });
   });
 

@@ -1,5 +1,6 @@
 // The signed-in user's access and refresh tokens in the secure key store, served from memory after
-// the first read, and the remembered login e-mail. No password is ever kept.
+// the first read. The remembered login e-mail lives beside them (see rememberedLogin.ts). No password is
+// ever kept.
 
 import type { Log } from '../core/log/plainLog';
 import { SECURE_DATA_RESET, type SecureStore, type SecureStoreOptions } from '../platform/secureStore/types';
@@ -119,28 +120,6 @@ export class TokenStorage {
     }
   }
 
-  async rememberLoginEmail(email: string): Promise<void> {
-    await this.write(SAVED_EMAIL_KEY, email);
-    await this.remove(SAVED_PASSWORD_KEY);
-    await this.remove(REMEMBER_PASSWORD_KEY);
-  }
-
-  async forgetRememberedPassword(): Promise<void> {
-    await this.remove(SAVED_PASSWORD_KEY);
-    await this.remove(REMEMBER_PASSWORD_KEY);
-  }
-
-  /** Rewrites the remembered e-mail under the current options and drops the old password entries. */
-  async migrateRememberedLogin(): Promise<void> {
-    const email = await this.readSecure(SAVED_EMAIL_KEY);
-    if (email) await this.write(SAVED_EMAIL_KEY, email);
-    await this.forgetRememberedPassword();
-  }
-
-  readRememberedEmail(): Promise<string | null> {
-    return this.readSecure(SAVED_EMAIL_KEY);
-  }
-
   private async readCached(slot: CachedValue, key: string): Promise<string | null> {
     if (slot.loaded) return slot.value;
     const writes = slot.writes;
@@ -178,11 +157,13 @@ export class TokenStorage {
     Object.assign(this.refresh, { loaded: true, value: refreshToken, writes: this.refresh.writes + 1 });
   }
 
-  private write(key: string, value: string): Promise<void> {
+  /** Writes an entry of the secure store under the tokens' options. */
+  write(key: string, value: string): Promise<void> {
     return this.deps.secureStore.set(key, value, TOKEN_STORE_OPTIONS);
   }
 
-  private remove(key: string): Promise<void> {
+  /** Deletes an entry of the secure store under the tokens' options. */
+  remove(key: string): Promise<void> {
     return this.deps.secureStore.remove(key, TOKEN_STORE_OPTIONS);
   }
 }

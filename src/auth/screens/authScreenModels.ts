@@ -16,6 +16,7 @@ import type { CodePurpose } from '../authApi';
 import type { AuthClients, AuthServices } from '../authServices';
 import type { CaptchaStep } from '../captcha/captchaStep';
 import { EmailCodeSender, type EmailCodeSenderDeps } from '../forms/emailCodeSender';
+import { RememberedLogin } from '../rememberedLogin';
 import type { TokenStorage } from '../tokenStorage';
 import { AccountSecurityModel } from './AccountSecurityScreen/accountSecurityModel';
 import { DeleteAccountModel, type DeletionMode } from './DeleteAccountScreen/deleteAccountModel';
@@ -101,10 +102,11 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
     login(screen) {
       const log = createLogger('LoginScreen');
       let google: ReturnType<AuthClients['createGoogleIdentityClient']> | null = null;
+      const remembered = new RememberedLogin(deps.tokenStorage);
       return new LoginScreenModel({
         strings,
-        migrateRememberedLogin: () => deps.tokenStorage.migrateRememberedLogin(),
-        readRememberedEmail: () => deps.tokenStorage.readRememberedEmail(),
+        migrateRememberedLogin: () => remembered.migrateRememberedLogin(),
+        readRememberedEmail: () => remembered.readRememberedEmail(),
         fetchAgreements: () => fetchAgreements(deps.apiClient.httpClient),
         hideKeyboard: screen.hideKeyboard,
         isCovered: screen.isCovered,
@@ -116,7 +118,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
             return google;
           },
           controller: auth.controller,
-          rememberLoginEmail: (email) => deps.tokenStorage.rememberLoginEmail(email),
+          rememberLoginEmail: (email) => remembered.rememberLoginEmail(email),
           capture: deps.capture,
           showError: screen.showError,
           withdrawFailures: screen.withdrawFailures,
