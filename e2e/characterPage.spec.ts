@@ -462,6 +462,36 @@ test('a refused post gives the field its focus back, so a tap on the list closes
   await expect(field).toHaveValue('worth keeping');
 });
 
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a long unbroken name in the reply banner is cut, its close icon kept on screen', async ({
+    page,
+    backend,
+  }) => {
+    const name = 'W'.repeat(30);
+    await backend.server.app.inject({
+      method: 'POST',
+      url: '/__test/users',
+      payload: { email: 'longname@mivra.test', password: 'Secret123x', nickname: name },
+    });
+    await postComments(backend, 'longname@mivra.test', ['hello from a long name']);
+    await signedInApp(page, backend, 'reader@mivra.test');
+    await openCharacter(page);
+    await page.getByTestId('character-tab-2').click();
+    await page
+      .getByTestId('character-comments-list')
+      .getByTestId('character_comment_1')
+      .getByTestId('character-comment-reply')
+      .click();
+    const banner = page.getByTestId('character-comment-reply-banner').first();
+    await expect(banner).toContainText(name.slice(0, 8));
+    const close = await banner.getByTestId('character-comment-cancel-reply').boundingBox();
+    expect((close?.x ?? 0) + (close?.width ?? 0)).toBeLessThanOrEqual(360 - 8);
+    expect(await banner.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  });
+});
+
 test.describe('on a small phone with the keyboard up', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
