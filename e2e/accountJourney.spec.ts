@@ -91,6 +91,32 @@ test('with the captcha switched on, a code is sent only after the test captcha p
   expect(await latestCode(backend, 'guarded@example.com', 'register')).not.toBeNull();
 });
 
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a device card wraps a long unbroken value inside the card', async ({ page, backend }) => {
+    await createUser(backend.server, 'tinkerer@example.com', 'Secret123x');
+    const longValue = `14-custom-${'x'.repeat(60)}`;
+    await login(backend.server, 'tinkerer@example.com', 'Secret123x', {
+      device_id: 'device-custom-rom',
+      platform: 'android',
+      device_model: 'Pixel 8',
+      os_version: longValue,
+    });
+    await acceptTerms(page, backend);
+    await page.goto(new URL('/login', backend.url).toString());
+    await signIn(page, 'tinkerer@example.com', 'Secret123x');
+    await expect(page).toHaveURL(/\/home/);
+    await page.goto(new URL('/profile/account-security', backend.url).toString());
+    await page.getByTestId('security-devices').click();
+    const card = page.getByTestId('login-device').filter({ hasText: longValue.slice(0, 12) });
+    await expect(card).toHaveCount(1);
+    const box = await card.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360);
+    expect(await card.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  });
+});
+
 test('the devices page lists this device, and a deleted account can no longer sign in', async ({
   page,
   backend,
