@@ -282,6 +282,15 @@ describe('MessageRow', () => {
     expect(dom.container.querySelectorAll('[data-testid="message-action-bar"]')).toHaveLength(bar ? 1 : 0);
   });
 
+  it('names a sticker for a screen reader, its picture one image', () => {
+    const reply = createChatMessage({ key: 'r1', messageId: 'r1', content: '' });
+    const kind: MessageRowKind = { kind: 'sticker', url: 'https://cdn.example.com/s.png' };
+    act(() => dom.root.render(withKit(createTestKit(), rowOf(reply, { kind }))));
+    const sticker = dom.container.querySelector('[data-testid="chat-sticker"]');
+    expect(sticker?.getAttribute('role')).toBe('img');
+    expect(sticker?.getAttribute('aria-label')).toBe('Sticker');
+  });
+
   it('acts on the newest record of its message from a bar drawn with an older one', () => {
     const copied: string[] = [];
     const withCopy: RowContext = { ...context, onCopy: (message) => copied.push(message.content) };

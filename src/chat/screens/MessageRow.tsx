@@ -160,12 +160,13 @@ function rowBody(
   kind: MessageRowKind,
   context: RowContext,
   drawn: RefObject<DrawnText | null>,
+  strings: Strings,
 ): ReactNode {
   switch (kind.kind) {
     case 'hidden':
       return null;
     case 'sticker':
-      return <StickerImage url={kind.url} />;
+      return <StickerImage url={kind.url} label={strings.t('chat_sticker')} />;
     case 'richContent':
       return cardOf(message, context);
     case 'segments':
@@ -337,7 +338,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
   // would hold nothing else.
   const body = (
     <div ref={bodyElement} className={bodyClassOf(kind)} {...press.body}>
-      {rowBody(message, kind, context, drawnText)}
+      {rowBody(message, kind, context, drawnText, strings)}
     </div>
   );
   return (

@@ -7,11 +7,11 @@ const STICKER_MAX_HEIGHT = 240;
 /**
  * A sticker message's picture: 220 wide (78 % of a screen narrower than that), as high as the picture at
  * that width up to 240, its corners rounded. Until the picture's size is known, and when it fails, its
- * box is a square.
+ * box is a square. A screen reader hears it as one picture under `label`.
  */
-export function StickerImage({ url }: { url: string }) {
+export function StickerImage({ url, label }: { url: string; label: string }) {
   return (
-    <div className="chat-sticker" data-testid="chat-sticker">
+    <div className="chat-sticker" data-testid="chat-sticker" role="img" aria-label={label}>
       <CachedRemoteImage
         url={url}
         scene="chat_sticker"
