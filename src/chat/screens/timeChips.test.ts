@@ -18,6 +18,15 @@ describe('timeChipOf', () => {
     ]);
   });
 
+  it('gives a message of unknown time no chip, and labels the next one from it', () => {
+    const list = [message('a', at(10, 9, 0)), message('b', 0), message('c', at(10, 9, 5))];
+    expect(list.map((_, position) => timeChipOf(list, position, NOW, 'en', 'Yesterday '))).toEqual([
+      null,
+      null,
+      '09:05',
+    ]);
+  });
+
   it('works the chip out again once an older message goes in front of the first', () => {
     const first = message('b', at(10, 9, 0));
     expect(timeChipOf([first], 0, NOW, 'en', 'Yesterday ')).toBeNull();

@@ -45,8 +45,9 @@ export function timeChipOf(
     kept.yesterday === yesterday
   )
     return kept.label;
+  // A message whose time is unknown (read as the epoch) has no date to show.
   const label =
-    previous && standsApart(previous, message)
+    previous && message.timestamp > 0 && standsApart(previous, message)
       ? timeChipLabel(message.timestamp, now, localeName, yesterday)
       : null;
   chips.set(message, { previous, now, localeName, yesterday, label });
