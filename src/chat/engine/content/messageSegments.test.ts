@@ -75,6 +75,22 @@ describe('splitMessageSegments', () => {
     expect(splitMessageSegments(input)).toEqual(expected);
   });
 
+  it('splits a reply of thousands of fragments into every one, with the text between them', () => {
+    const count = 20_000;
+    const reply = Array.from(
+      { length: count },
+      (_, index) => `line ${index} ${fragment({ html: `<b>${index}</b>` })}`,
+    )
+      .concat('end')
+      .join('\n');
+    const segments = splitMessageSegments(reply);
+    expect(segments).toHaveLength(2 * count + 1);
+    expect(segments.slice(0, 4)).toEqual(
+      parts('line 0 ', { html: '<b>0</b>' }, '\nline 1 ', { html: '<b>1</b>' }),
+    );
+    expect(segments.slice(-2)).toEqual(parts({ html: `<b>${count - 1}</b>` }, '\nend'));
+  });
+
   it.each([
     ['Please <b>read</b> this now', false],
     ['OK <b>yes</b>', true],

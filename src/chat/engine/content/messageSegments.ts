@@ -238,13 +238,30 @@ function inlineHtmlSegments(text: string): MessageSegment[] | null {
   return normalizeSegments(segments);
 }
 
-function segmentsOf(text: string): MessageSegment[] {
+/** The segments of a text that holds no rich fragment. */
+function segmentsWithoutFragmentsOf(text: string): MessageSegment[] {
   if (text.trim() === '') return [];
-  const split = findRichFragment(text);
-  if (split) {
-    return normalizeSegments([...segmentsOf(split.before), split.segment, ...segmentsOf(split.after)]);
-  }
   return fencedWebSegments(text) ?? inlineHtmlSegments(text) ?? [textSegment(text)];
+}
+
+/**
+ * The rich fragments are cut off one after the other, each with the text before it (which holds none:
+ * the first fragment is the leftmost). A reply may hold thousands of them, more than a call for each
+ * could nest.
+ */
+function segmentsOf(text: string): MessageSegment[] {
+  const pieces: MessageSegment[] = [];
+  let rest = text;
+  while (rest.trim() !== '') {
+    const split = findRichFragment(rest);
+    if (!split) {
+      pieces.push(...segmentsWithoutFragmentsOf(rest));
+      break;
+    }
+    pieces.push(...segmentsWithoutFragmentsOf(split.before), split.segment);
+    rest = split.after;
+  }
+  return normalizeSegments(pieces);
 }
 
 // The history's reading and the list's rows ask for the same texts' segments, again as rows come back.
