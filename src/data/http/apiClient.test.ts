@@ -159,6 +159,25 @@ describe('ApiClient', () => {
     );
   });
 
+  it.each([
+    ['/v1/npcs/../users/me', false],
+    ['/v1/npcs/%2e%2E/chat/history', false],
+    ['/v1/npcs/./chat', false],
+    ['/v1/npcs/..', false],
+    ['/v1/npcs/npc.luna/chat?cursor=..', true],
+    ['/v1/npcs/...', true],
+  ])('sends %s only when no segment of its path is a dot segment: %s', async (path, sent) => {
+    const { client, sent: seen } = clientWith({ status: 200, data: { code: 0 } });
+    const call = client.get(path);
+    if (sent) await expect(call).resolves.toMatchObject({ code: 0 });
+    else
+      await expect(call).rejects.toMatchObject({
+        kind: 'unknown',
+        message: 'The request path holds a dot segment',
+      });
+    expect(seen).toHaveLength(sent ? 1 : 0);
+  });
+
   it('gives a GET without options the cache options of its path, and none when options are given', async () => {
     const cacheOptionsForGet = (path: string) =>
       path === '/v1/system/config' ? { extras: { _cache: true } } : null;

@@ -182,6 +182,15 @@ export class HttpClient {
 
   /** Sends prepared options through the whole chain; used for first sends and for replays alike. */
   async fetch(options: HttpRequestOptions): Promise<HttpResponse> {
+    if (hasDotSegment(options.path)) {
+      // An id of "." or ".." (from a typed address or a server's link) would move the request to
+      // another endpoint once the address is resolved; encoding leaves both as they are.
+      throw new HttpRequestError({
+        kind: 'unknown',
+        options,
+        message: 'The request path holds a dot segment',
+      });
+    }
     let current = options;
     let answered: HttpResponse | null = null;
     for (const interceptor of this.chain) {
@@ -318,6 +327,13 @@ function decodeBody(data: unknown): unknown {
   } catch (error) {
     return new UnparsedBody(data, error);
   }
+}
+
+/** Whether an API path (not a full address) has a "." or ".." segment, written plainly or encoded. */
+function hasDotSegment(path: string): boolean {
+  if (!path.startsWith('/')) return false;
+  const [route = ''] = path.split(/[?#]/, 1);
+  return route.split('/').some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
 }
 
 export function asksForJson(options: HttpRequestOptions, headers: Record<string, string>): boolean {
