@@ -655,6 +655,49 @@ describe('ConversationRow', () => {
     expect(opened).toEqual(['npc_a', 'npc_b']);
   });
 
+  // A character talked with in two worlds has a row for each, under one id.
+  it.each([
+    [
+      'the same character’s chat in another world',
+      { conversationKey: 'conv_w2', worldId: 'w2' },
+      'conv_w1:Old',
+    ],
+    ['the same chat, with its new message', { lastMessage: 'Newer' }, 'conv_w1:Newer'],
+  ])(
+    'a tap opens the chat the finger went down on when %s moves into the row before it lifted',
+    (_case, moved, expected) => {
+      const opened: string[] = [];
+      const aimedAt = summary({
+        id: 'npc_luna',
+        conversationKey: 'conv_w1',
+        worldId: 'w1',
+        lastMessage: 'Old',
+      });
+      const draw = (row: typeof aimedAt) =>
+        act(() =>
+          dom.root.render(
+            <ConversationRow
+              row={row}
+              onOpen={(open) => opened.push(`${open.conversationKey}:${open.lastMessage}`)}
+              onLongPress={() => undefined}
+              later={() => () => undefined}
+            />,
+          ),
+        );
+      draw(aimedAt);
+      const row = dom.container.querySelector<HTMLElement>('[data-testid="conversation-row"]');
+      act(() => {
+        row?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
+      });
+      draw({ ...aimedAt, ...moved });
+      act(() => {
+        row?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerId: 1 }));
+        row?.click();
+      });
+      expect(opened).toEqual([expected]);
+    },
+  );
+
   it('draws past the frame’s budget as an empty row shape, then with its conversation a frame later', async () => {
     const clock = new FakeClock();
     const later = (delayMs: number, callback: () => void) => {

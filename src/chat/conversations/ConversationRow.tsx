@@ -64,8 +64,9 @@ function ConversationAvatar({ row }: { row: ConversationSummary }) {
   );
 }
 
+/** A character's chats in several worlds share its id: their conversation keys tell them apart. */
 function sameConversation(a: ConversationSummary, b: ConversationSummary): boolean {
-  return a.id === b.id && a.isGroup === b.isGroup;
+  return a.id === b.id && a.isGroup === b.isGroup && a.conversationKey === b.conversationKey;
 }
 
 export interface ConversationRowProps {
