@@ -99,6 +99,7 @@ function setUp(
       ? {
           whenUserKnown: () =>
             whenSessionUserKnown(session, createServiceStore({ status: 'online' as const }), clock),
+          watchUser: (changed: () => void) => session.subscribe(changed),
         }
       : {}),
   });
@@ -399,6 +400,26 @@ describe('a list opened as the app starts, before the restored session has its u
     s.clock.advance(SESSION_USER_WAIT_MS);
     await loading;
     expect(ids(s.model)).toEqual(['npc_gone', 'npc_new', 'npc_old']);
+  });
+
+  /** The wait is over without the user: the rows are shown for no user. */
+  async function shownWithoutUser() {
+    const s = await restoring();
+    const loading = s.model.loadConversations();
+    await answered();
+    s.clock.advance(SESSION_USER_WAIT_MS);
+    await loading;
+    return s;
+  }
+
+  it('leaves the user’s removed chats out and marks their pins once the profile comes after the wait', async () => {
+    const s = await shownWithoutUser();
+    s.session.setState({ profile: { userId: 'u1' } });
+    expect(s.model.rows.map((row) => [row.id, row.isPinned])).toEqual([
+      ['npc_old', true],
+      ['npc_new', false],
+    ]);
+    expect(s.calls()).toBe(1);
   });
 
   it('a page gone while it waits shows nothing and leaves no timer', async () => {

@@ -97,6 +97,11 @@ export interface ConversationListDeps {
    * the app starts comes before the restored session has read its profile.
    */
   whenUserKnown?: () => StateWait;
+  /**
+   * Calls `changed` whenever the session changes; answers the unsubscribe. A list shown for no user once
+   * that wait was over takes the user's removed and pinned chats as soon as the profile names them.
+   */
+  watchUser?: (changed: () => void) => () => void;
   strings: () => AppLocalizations;
   /** Takes the chats waiting to be opened whose ids are given out of the pending list. */
   removePendingChats?: (ids: ReadonlySet<string>) => Promise<void>;
@@ -178,6 +183,7 @@ export class ConversationListModel {
   private eventsSinceAsked: LiveEvent[] | null = null;
   /** The running load's wait for the session's user; the page's going ends it. */
   private userWait: StateWait | null = null;
+  private stopWatchingUser: (() => void) | null = null;
 
   constructor(private readonly deps: ConversationListDeps) {
     this.rowsScope = deps.memoryCache.currentScope;
@@ -202,12 +208,27 @@ export class ConversationListModel {
   /** The page is shown (again, when React sets a page up a second time): answers apply once more. */
   attach(): void {
     this.shown = true;
+    this.watchUser();
+  }
+
+  private watchUser(): void {
+    this.stopWatchingUser ??= this.deps.watchUser?.(() => this.userChanged()) ?? null;
+  }
+
+  /** Rows shown for no user (the profile came after the wait) get the user's removed and pinned chats. */
+  private userChanged(): void {
+    if (!this.shown || this.scope !== ANONYMOUS_SCOPE) return;
+    this.followUserScope();
+    if (this.scope === ANONYMOUS_SCOPE || this.rows.length === 0) return;
+    this.set({ rows: this.prepared(this.rows, false) });
   }
 
   /** The page has gone: nothing it started changes the state any more. */
   dispose(): void {
     this.userWait?.stop();
     this.userWait = null;
+    this.stopWatchingUser?.();
+    this.stopWatchingUser = null;
     this.deps.clock.clearTimeout(this.owedRefreshTimer);
     this.owedRefreshTimer = null;
     // Live events still waiting for their frame reach the page cache all the same.
@@ -256,6 +277,7 @@ export class ConversationListModel {
    * at once so that the page's first render already shows them. `loadConversations` follows.
    */
   start(): void {
+    this.watchUser();
     this.loadChatListLocalState();
     const cached = lookUpConversations(this.deps.memoryCache);
     if (cached.value === null || cached.value.length === 0) return;

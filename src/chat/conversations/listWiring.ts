@@ -64,7 +64,12 @@ export function listWiring(deps: ListWiringDeps): ListWiring {
         clock,
         ...(deps.serverNow ? { serverNow: deps.serverNow } : {}),
         currentUserId: deps.currentUserId,
-        ...(session ? { whenUserKnown: () => whenSessionUserKnown(session, deps.network, clock) } : {}),
+        ...(session
+          ? {
+              whenUserKnown: () => whenSessionUserKnown(session, deps.network, clock),
+              watchUser: (changed: () => void) => session.subscribe(changed),
+            }
+          : {}),
         strings,
         ...(deps.chatsOnScreen ? { chatsOnScreen: deps.chatsOnScreen } : {}),
         ...(pending
