@@ -422,6 +422,19 @@ describe('a list opened as the app starts, before the restored session has its u
     expect(s.calls()).toBe(1);
   });
 
+  it('keeps a chat removed before the profile came removed, for the user, through the next read', async () => {
+    const s = await shownWithoutUser();
+    const newest = s.model.rows.find((row) => row.id === 'npc_new');
+    if (!newest) throw new Error('npc_new is listed');
+    await s.model.removeConversationFromList(newest);
+    s.session.setState({ profile: { userId: 'u1' } });
+    await s.model.loadConversations({ skipCache: true });
+    expect(ids(s.model)).toEqual(['npc_old']);
+    const stored = s.preferences.get(hiddenConversationKeysKey('u1')) ?? '';
+    expect(stored).toContain('npc_new|');
+    expect(stored).toContain('npc_gone|');
+  });
+
   it('a page gone while it waits shows nothing and leaves no timer', async () => {
     const s = await restoring();
     const loading = s.model.loadConversations();

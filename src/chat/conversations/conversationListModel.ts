@@ -153,6 +153,11 @@ export class ConversationListModel {
     error: false,
   });
   private hidden = new Map<string, number>();
+  /**
+   * The chats removed while the session's user was not known yet (nothing can be stored for no user):
+   * they are kept for the user once the profile names them.
+   */
+  private hiddenWithoutUser = new Map<string, number>();
   private pinned = new Set<string>();
   /** Numbers the pin toggles; each pinned key maps to the last toggle that changed it, until its save ends. */
   private pinToggles = 0;
@@ -256,8 +261,14 @@ export class ConversationListModel {
   private followUserScope(): void {
     const scope = chatListUserScope(this.deps.currentUserId());
     if (scope === this.scope) return;
+    const wasAnonymous = this.scope === ANONYMOUS_SCOPE;
     this.scope = scope;
     this.readLocalState();
+    const removed = this.hiddenWithoutUser;
+    this.hiddenWithoutUser = new Map();
+    if (!wasAnonymous || scope === ANONYMOUS_SCOPE || removed.size === 0 || !this.shown) return;
+    for (const [key, at] of removed) this.hidden.set(key, Math.max(at, this.hidden.get(key) ?? at));
+    void this.saveHiddenConversationKeys().catch(() => false);
   }
 
   private readLocalState(): void {
@@ -686,6 +697,7 @@ export class ConversationListModel {
     );
     const hiddenAt = Math.max(row.lastActivityAt ?? 0, current?.lastActivityAt ?? 0);
     for (const key of keys) this.hidden.set(key, hiddenAt);
+    if (this.scope === ANONYMOUS_SCOPE) for (const key of keys) this.hiddenWithoutUser.set(key, hiddenAt);
     const rows = this.rows.filter((old) => !hasAnyKey(old, keySet));
     this.set({ rows });
     let saved = false;
