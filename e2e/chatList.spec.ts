@@ -475,3 +475,22 @@ test('reloaded before the restored session has read its profile, the list still 
   await expect(rowOf(page, 'g_books')).toBeVisible();
   await expect(rowOf(page, 'npc_kai')).toHaveCount(0);
 });
+
+test('reloaded with the profile slower than the list’s wait, the list drops a removed conversation once the profile comes', async ({
+  page,
+  backend,
+}) => {
+  await openSeededList(page, backend);
+  await longPress(page, 'npc_kai');
+  await page.getByTestId('conversation-menu').getByText('Delete', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(rowOf(page, 'npc_kai')).toHaveCount(0);
+
+  const releaseProfile = await holdRequests(page, /\/v1\/users\/me(\?|$)/);
+  await page.reload();
+  // Past its wait for the user, the list shows the rows as read for no user.
+  await expect(rowOf(page, 'npc_kai')).toBeVisible();
+  releaseProfile();
+  await expect(rowOf(page, 'npc_kai')).toHaveCount(0);
+  await expect(rowOf(page, 'npc_luna')).toBeVisible();
+});
