@@ -494,3 +494,21 @@ test('reloaded with the profile slower than the list’s wait, the list drops a 
   await expect(rowOf(page, 'npc_kai')).toHaveCount(0);
   await expect(rowOf(page, 'npc_luna')).toBeVisible();
 });
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('a pinned row’s menu shows Delete and Unpin whole', async ({ page, backend }) => {
+    await openSeededList(page, backend);
+    await rowOf(page, 'npc_kai').click({ button: 'right' });
+    await page.getByTestId('conversation-menu').getByText('置顶', { exact: true }).click();
+    await expect(rowOf(page, 'npc_kai')).toHaveAttribute('data-pinned', 'true');
+    await rowOf(page, 'npc_kai').click({ button: 'right' });
+    const labels = page.getByTestId('conversation-menu').locator('.kit-pill-text__label');
+    await expect(labels).toHaveText(['删除', '取消置顶']);
+    const cut = await labels.evaluateAll((all) =>
+      all.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
+});
