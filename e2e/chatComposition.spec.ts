@@ -2,7 +2,7 @@
 // like, the context ring and the model capsule, the settings drawer, the font colour, the background
 // tool, the suggested replies, the tools per chat kind, restart and clear, the guides and a user chat.
 import type { Locator, Page, WebSocketRoute } from '@playwright/test';
-import { type Backend, expect, test } from './fixtures';
+import { type Backend, expect, plainLogLines, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { openChatAt, postJson, seedChat, seedGeneratedChat, signedInAs } from './support/chatPages';
 import { holdRequests, scriptAnswer } from './support/script';
@@ -618,6 +618,34 @@ test.describe('guides', () => {
     await expect(page.getByTestId('chat-suggestions-panel')).toBeVisible();
     await expect(tip).toHaveCount(0);
     await expectTipGoneAfterReload(page, tip);
+  });
+
+  test('a reply-actions guide that comes while the drawer is open waits under it: back closes the drawer, then the guide', async ({
+    page,
+    backend,
+    consoleLines,
+  }) => {
+    const tip = await openWithTip(page, backend, 'npc_kai');
+    await tip.getByTestId('featureSpotlightCloseButton').click();
+    await page.getByTestId('chat-input').fill('Hello!');
+    await page.getByTestId('chat-send').click();
+    await openDrawer(page);
+    // The reply ends with the drawer open, and the guide finds its button on the reply's bar.
+    await expect
+      .poll(() =>
+        plainLogLines(consoleLines, 'ChatDetailScreen').some((line) =>
+          line.startsWith('Showing NPC reply actions guide step=continueMessage'),
+        ),
+      )
+      .toBe(true);
+    const guide = page.getByTestId('chat-reply-actions-guide');
+    await expect(guide).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('chat-settings-drawer')).toHaveCount(0);
+    await expect(guide).toHaveAttribute('data-step', 'continueMessage');
+    await guide.getByTestId('featureSpotlightCloseButton').click();
+    await expect(guide).toHaveCount(0);
+    await expect(page).toHaveURL(/\/chat\/npc_kai$/);
   });
 
   for (const [npcId, steps] of [

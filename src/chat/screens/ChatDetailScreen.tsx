@@ -386,7 +386,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
           </div>
           <ChatInputArea session={session} args={args} inputRef={input} />
         </div>
-        <ChatGuideLayer session={session} stack={bodyStack} />
+        <ChatGuideLayer session={session} stack={bodyStack} covered={isNpc && drawerOpen} />
       </div>
       {/* Outside the stack, so that a reply finishing while the drawer is open is still said. */}
       <ReplyAnnouncer replies={engine.finishedReplies} speaker={peerName} />

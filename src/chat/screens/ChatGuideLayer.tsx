@@ -5,14 +5,17 @@ import type { ChatScreenSession } from './chatScreenSession';
 /**
  * The guides over the body stack: the stack's size, read as it is laid out (the observer's first report
  * comes after the screen's first layout, which it neither forces nor repeats), and the guides' remeasure
- * whenever it changes size. Only this layer draws again for the size.
+ * whenever it changes size. Only this layer draws again for the size. While the settings drawer covers
+ * the stack (`covered`), a guide that came meanwhile waits under it and takes no back action.
  */
 export const ChatGuideLayer = memo(function ChatGuideLayer({
   session,
   stack,
+  covered = false,
 }: {
   session: ChatScreenSession;
   stack: RefObject<HTMLDivElement | null>;
+  covered?: boolean;
 }) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useEffect(() => {
@@ -34,5 +37,5 @@ export const ChatGuideLayer = memo(function ChatGuideLayer({
       session.guideTargets.attach(null);
     };
   }, [stack, session]);
-  return <ChatGuideOverlays guides={session.guides} screen={size} />;
+  return <ChatGuideOverlays guides={session.guides} screen={covered ? null : size} />;
 });
