@@ -686,6 +686,24 @@ test('the back action closes the open panel first and keeps the draft; the next 
   await expect(page).not.toHaveURL(/\/chat\//);
 });
 
+test('a chat opened by its address keeps its draft and its open panel when the device changes language', async ({
+  page,
+  backend,
+}) => {
+  // Opened by its address, the chat has no name from the page that opened it, only the fallback text.
+  await openChatWithExchange(page, backend, 'npc_kai');
+  await page.getByTestId('chat-input').fill('Half a thought');
+  await openTools(page);
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'languages', { get: () => ['zh-CN'], configurable: true });
+    Object.defineProperty(navigator, 'language', { get: () => 'zh-CN', configurable: true });
+    window.dispatchEvent(new Event('languagechange'));
+  });
+  await expect(page.getByTestId('chat-input')).toHaveAttribute('placeholder', '输入消息...');
+  await expect(page.getByTestId('chat-input')).toHaveValue('Half a thought');
+  await expect(page.getByTestId('chat-tools-panel')).toContainText('角色背景');
+});
+
 test("the tools' page dots: the current one 14 wide in #242424, the others 6 wide in the disabled text colour", async ({
   page,
   backend,

@@ -78,6 +78,8 @@ export interface ChatScreenHost {
   showSuccess(text: string): void;
   showError(text: string): void;
   strings(): AppLocalizations;
+  /** The name the chat shows until the record names the character; the arguments' name without it. */
+  contactName?(): string;
   /** A remote image address repaired; null when it cannot be one. */
   normalizeImageUrl(url: string): string | null;
   /** Runs the callback after the next frame is drawn. */
@@ -241,7 +243,9 @@ export function openChatScreenSession(
     engine,
     screen: model,
     isScreenOnTop: () => host.isScreenOnTop(),
-    contactName: args.contactName ?? '',
+    get contactName() {
+      return host.contactName?.() ?? args.contactName ?? '';
+    },
     pushRoute: (path, extra) => host.pushRoute(path, extra),
     closeDrawer: () => drawer.close(),
     playerPersona: () => settings.snapshot.playerPersona,

@@ -24,8 +24,9 @@ export function useChatScreenSession(args: ChatScreenArguments): ChatScreenSessi
   const snacks = useSnackBar();
   const navigator = useNavigator();
   const [session, setSession] = useState<ChatScreenSession | null>(null);
-  const host = useRef({ isOnTop, snacks, strings, navigator });
-  host.current = { isOnTop, snacks, strings, navigator };
+  const contactName = args.contactName;
+  const host = useRef({ isOnTop, snacks, strings, navigator, contactName });
+  host.current = { isOnTop, snacks, strings, navigator, contactName };
   const sessionArgs: ChatScreenArguments = {
     chatId: args.chatId,
     conversationKey: args.conversationKey,
@@ -37,7 +38,11 @@ export function useChatScreenSession(args: ChatScreenArguments): ChatScreenSessi
     initialCharacterImageUrl: args.initialCharacterImageUrl ?? null,
     creatorPreviewData: args.creatorPreviewData ?? null,
   };
-  const argsKey = JSON.stringify(sessionArgs);
+  // The name is no part of what the session is: a chat opened by its address is named by a fallback text
+  // in the app's language, which a change of language must not turn into another chat (its draft, its
+  // panel and its music gone). The session reads the newest name.
+  const { contactName: _name, ...identity } = sessionArgs;
+  const argsKey = JSON.stringify(identity);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one session per set of arguments
   useEffect(() => {
     const opened = openChatScreenSession(models, sessionArgs, {
@@ -52,6 +57,7 @@ export function useChatScreenSession(args: ChatScreenArguments): ChatScreenSessi
       showSuccess: (text) => host.current.snacks.showSuccessSnack(text),
       showError: (text) => host.current.snacks.showErrorSnack(text),
       strings: () => host.current.strings,
+      contactName: () => host.current.contactName ?? '',
       now: () => clock.now(),
       // A presigned link's validity is stamped by the server's side: judged by the server's time.
       normalizeImageUrl: (url) => normalizeRemoteImageUrl(url, images.media.images.apiBase, serverNow()),
