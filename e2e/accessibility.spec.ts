@@ -302,6 +302,44 @@ test.describe('with every font doubled', () => {
           expect((await fitOf(item)).spills).toBe(false);
       });
 
+      test("the chat's tools keep four even columns on a 360-wide phone, each icon square and each label inside its tile", async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await page.setViewportSize({ width: 360, height: 640 });
+        await signedInAs(page, backend, `tools-large-${locale}@example.com`);
+        await openChatAt(page, backend);
+        await page.getByTestId('chat-more').click();
+        const panel = page.getByTestId('chat-tools-panel');
+        await expect(panel.getByRole('button')).toHaveCount(4);
+        await settled(page);
+        const tiles = await panel.locator('.chat-tool').evaluateAll((elements) =>
+          elements.map((tile) => {
+            const box = tile.getBoundingClientRect();
+            const icon = tile.querySelector('.chat-tool__icon')?.getBoundingClientRect();
+            const label = tile.querySelector('.chat-tool__label');
+            const shown = label?.getBoundingClientRect();
+            const pages = tile.closest('.chat-tools__pages')?.getBoundingClientRect();
+            // The lines drawn (at most two, the second ending in an ellipsis), each within the tile.
+            const range = document.createRange();
+            if (label) range.selectNodeContents(label);
+            const lines = [...range.getClientRects()].filter((line) => line.top < (shown?.bottom ?? 0) - 1);
+            return {
+              width: Math.round(box.width),
+              inside: box.left >= 0 && box.right <= 360,
+              icon: [Math.round(icon?.width ?? 0), Math.round(icon?.height ?? 0)],
+              labelWhole:
+                lines.length > 0 &&
+                lines.every((line) => line.left >= box.left - 0.5 && line.right <= box.right + 0.5) &&
+                (shown?.bottom ?? 0) <= (pages?.bottom ?? 0) + 0.5,
+            };
+          }),
+        );
+        const width = tiles[0]?.width ?? 0;
+        expect(tiles).toEqual(tiles.map(() => ({ width, inside: true, icon: [58, 58], labelWhole: true })));
+      });
+
       test("the font colour sheet keeps each channel's figure whole on the screen", async ({
         page,
         backend,
