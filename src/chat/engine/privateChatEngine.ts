@@ -613,6 +613,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.stream.close(data, envelopeRequestId);
   }
 
+  onScopeState(data: JsonMap, envelopeRequestId: string | null): void {
+    this.eventHandlers.onScopeState(data, envelopeRequestId);
+  }
+
   /** Sends the read receipt of the newest character message. */
   markLatestReplyRead(): void {
     if (this.readReceipts.markLatestRead(this.snapshot)) this.chat.conversationFreshness.markDirty();

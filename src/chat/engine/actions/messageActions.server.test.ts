@@ -157,6 +157,24 @@ it.each([
   },
 );
 
+it('A regenerate the server stops from elsewhere ends at once, its reply back as it was', async () => {
+  await turn('Hello Kai');
+  const reply = replies()[0];
+  await c.backend.call('POST', '/__test/chat/fault', { mode: 'hold', after_type: 'chat.npc_typing' });
+  const running = actions.regenerate(reply?.messageId ?? '');
+  await vi.waitFor(() => expect(engine.snapshot.activeRequest?.hasReceivedFirstEvent).toBe(true));
+  // Another of the user's devices stops the reply: the server tells this request "cancelled".
+  const stopped = await c.apiClient.post(`/v1/npcs/${NPC}/chat/interrupt`, {});
+  expect(stopped.data).toMatchObject({ interrupted: true });
+  await vi.waitFor(() => expect(engine.snapshot.activeRequest).toBeNull(), { timeout: 3_000 });
+  await running;
+  expect(replies().map((m) => [m.messageId, m.content, m.isLoading])).toEqual([
+    [reply?.messageId, reply?.content, false],
+  ]);
+  expect(engine.snapshot.ignoredRequestIds.size).toBe(0);
+  expect(snacks).toEqual([]);
+});
+
 it('Rollback asks, posts and trims; while a reply runs it is refused and posts nothing', async () => {
   await turn('One');
   const target = replies()[0]?.messageId ?? '';

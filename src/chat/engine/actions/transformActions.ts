@@ -237,6 +237,11 @@ async function dispatch(context: ActionContext, item: JsonMap, requestId: string
     case 'chat.npc_stream_close':
       engine.onStreamClose(item, requestId);
       return;
+    // A run the server stopped (another of the user's devices, a newer run) says so only here: the
+    // general path leaves this request's events alone, and no result or done follows.
+    case 'chat.npc_scope_state':
+      engine.onScopeState(item, requestId);
+      return;
     case 'chat.npc_result':
       await engine.applyReplyResult(item, requestId, source);
       return;

@@ -132,7 +132,8 @@ export class ChatEventHandlers {
     host.followLatestReply();
   }
 
-  private onScopeState(data: JsonMap, envelopeRequestId: string | null): void {
+  /** A scope state of the running request: "cancelled" ends it here as the server did. */
+  onScopeState(data: JsonMap, envelopeRequestId: string | null): void {
     const host = this.host;
     if (!host.isMounted() || !host.isNpc) return;
     const status = trimmed(data.status).toLowerCase();
