@@ -144,6 +144,11 @@ export class ActionContext {
   likeShown: { readonly isFavorite: boolean; readonly likeCount: number } | null = null;
   /** The like state of the record as the screen last gave it, with no like laid over it. */
   recordLike: { readonly isFavorite: boolean; readonly likeCount: number } | null = null;
+  /**
+   * By message id, the text of an edit that did not save: the next edit of that message opens with it,
+   * so "Try again" does not mean typing it all again.
+   */
+  readonly unsavedEdits = new Map<string, string>();
 
   constructor(
     readonly engine: PrivateChatEngine,

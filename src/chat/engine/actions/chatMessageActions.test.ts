@@ -764,6 +764,38 @@ describe('edit', () => {
     expect(snacks).toEqual(shown);
   });
 
+  it.each([
+    ['a refusal', () => envelope(5000, null, 'busy')],
+    ['a lost connection', (): ScriptedAnswer => ({ fail: 'connectionError' })],
+  ])('after %s the next edit of the message opens with the text that did not save', async (_name, answer) => {
+    await seed();
+    const path = `PUT /v1/npcs/${NPC}/chat/messages/u2`;
+    answers.set(path, answer);
+    inputAnswer = 'A long rewrite';
+    await actions.edit('u2');
+    expect(snacks).toEqual(['error:Action failed. Try again.']);
+    expect(engine.snapshot.messages[2]?.content).toBe('How are you?');
+    answers.set(path, () => envelope(0, { message_id: 'u2b', content: 'A long rewrite', sent_at: T0 + 2 }));
+    await actions.edit('u2');
+    expect(inputs.map((i) => i.initialText)).toEqual(['How are you?', 'A long rewrite']);
+    expect(engine.snapshot.messages[2]?.content).toBe('A long rewrite');
+    // Saved, the text is the message's own: the next edit starts from it, and a cancel keeps nothing.
+    inputAnswer = undefined;
+    await actions.edit('u2b');
+    expect(inputs.at(-1)?.initialText).toBe('A long rewrite');
+  });
+
+  it('a kept text is offered once: an edit cancelled over it opens the next time with the message', async () => {
+    await seed();
+    answers.set(`PUT /v1/npcs/${NPC}/chat/messages/u2`, () => envelope(5000, null, 'busy'));
+    inputAnswer = 'Unsaved words';
+    await actions.edit('u2');
+    inputAnswer = undefined;
+    await actions.edit('u2');
+    await actions.edit('u2');
+    expect(inputs.map((i) => i.initialText)).toEqual(['How are you?', 'Unsaved words', 'How are you?']);
+  });
+
   it('offers no edit for a reply or a local-only message', async () => {
     await seed([user('local_npc_1_5', 'x', T0 - 5, { isLocalOnly: true }), ...twoTurns()]);
     expect(actions.menuEntries('a1').map((e) => e.action)).toEqual(['rollback', 'copy']);

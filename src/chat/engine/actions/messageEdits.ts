@@ -291,10 +291,14 @@ export async function editMessage(context: ActionContext, id: string): Promise<v
   }
   if (!canEditMessage(context, message) || !context.isOnTop()) return;
   const { deps } = context;
+  // A text that did not save is offered once: whatever comes of this dialog replaces it.
+  const messageId = (message.messageId ?? '').trim();
+  const unsaved = context.unsavedEdits.get(messageId);
+  context.unsavedEdits.delete(messageId);
   const result = await deps.textInput({
     title: context.t('chat_action_edit_title'),
     prompt: context.t('chat_action_edit_prompt'),
-    initialText: message.content,
+    initialText: unsaved ?? message.content,
     maxLength: EDIT_MAX_LENGTH,
     minLines: 3,
     maxLines: 6,
@@ -318,6 +322,7 @@ async function submitMessageEdit(context: ActionContext, message: ChatMessage, t
     return false;
   }
   if (context.hasUnfinishedReply()) {
+    context.unsavedEdits.set(messageId, text);
     context.previousUnfinished();
     return false;
   }
@@ -337,6 +342,7 @@ async function applyMessageEdit(context: ActionContext, oldId: string, text: str
     if (!engine.isCurrent(token)) return false;
     const data = response.code === 0 && isJsonObject(response.data) ? response.data : null;
     if (!data) {
+      context.unsavedEdits.set(oldId, text);
       context.actionFailed();
       return false;
     }
@@ -384,7 +390,9 @@ async function applyMessageEdit(context: ActionContext, oldId: string, text: str
     context.log(
       `编辑消息失败 chatId=${context.chatId} messageId=${oldId} error=${errorMessageOrText(error)}`,
     );
-    if (engine.isCurrent(token)) context.actionFailed();
+    if (!engine.isCurrent(token)) return false;
+    context.unsavedEdits.set(oldId, text);
+    context.actionFailed();
     return false;
   }
 }
