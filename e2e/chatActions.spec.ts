@@ -365,6 +365,37 @@ test('Edit from the menu changes the text and the id of the message, also after 
   await expect(row(page, oldId)).toHaveCount(0);
 });
 
+test('the edit field shows three lines of a short message, grows with a longer one, and scrolls past six', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  const ids = await seed(backend, twoExchanges());
+  await openChat(page, backend);
+  await (await openMenu(page, ids[2] ?? '')).getByTestId('chat-menu-edit').click();
+  const field = page.getByTestId('text-input-dialog').getByTestId('text-input-field');
+  await expect(field).toHaveValue('And the moon?');
+  /** The lines the field shows at once, and whether its text goes on past them. */
+  const shown = () =>
+    field.evaluate((element: HTMLTextAreaElement) => {
+      const style = getComputedStyle(element);
+      const inner =
+        element.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      return {
+        // A line as tall as the field sets it, or as the font's own ("normal") sets it.
+        lines: Math.round(
+          inner / (Number.parseFloat(style.lineHeight) || 1.2 * Number.parseFloat(style.fontSize)),
+        ),
+        scrolls: element.scrollHeight > element.clientHeight + 1,
+      };
+    });
+  expect(await shown()).toEqual({ lines: 3, scrolls: false });
+  await field.fill(['One', 'two', 'three', 'four'].join('\n'));
+  await expect.poll(shown).toEqual({ lines: 4, scrolls: false });
+  await field.fill(Array.from({ length: 9 }, (_, i) => `Line ${i + 1}`).join('\n'));
+  await expect.poll(shown).toEqual({ lines: 6, scrolls: true });
+});
+
 test('the finger that long-pressed a message lifts off the menu it opened without choosing an entry', async ({
   page,
   backend,

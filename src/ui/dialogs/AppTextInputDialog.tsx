@@ -86,8 +86,13 @@ export function AppTextInputDialog(props: AppTextInputDialogProps) {
         ) : (
           <ComposedTextArea
             {...common}
+            className="kit-text-field kit-text-field--lines"
             rows={minLines}
-            style={{ maxHeight: `${maxLines * 1.5 * 15 + 24}px` }}
+            // From `minLines` lines the field grows with its text up to `maxLines`, then scrolls.
+            style={{
+              minHeight: `calc(${minLines} * 1.5em + 24px)`,
+              maxHeight: `calc(${maxLines} * 1.5em + 24px)`,
+            }}
             enterKeyHint="enter"
             onEdit={edit}
           />
