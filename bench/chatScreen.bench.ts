@@ -8,8 +8,9 @@
 //   the opening itself and reports it through a binding, so nothing the bench runs in the page (the
 //   script Playwright injects for its locators, a field filled to find the send button) falls into it;
 // - the same three figures for the chat opened as its users open it: the app started at home and left until
-//   it is still, and the chat's row in the conversation list tapped (its newest page stored by then); the
-//   rest of the run goes on in that chat;
+//   it is still, and the chat's row in the conversation list tapped (its newest page stored by then), its
+//   longest task counted from the press on the row, and the route, the newest painted and idle from that
+//   press too; the rest of the run goes on in that chat;
 // - paging up through all 10,000 messages, from scrolling to the top (with the browser's own scroll event) to
 //   a row of the older page drawn above and painted (median, p95, worst), and when, from the scroll, the
 //   request went out, its answer was in, the list's count grew and a row of the page was drawn (medians;
@@ -582,11 +583,15 @@ function watchOpening(options: { quietMs: number; limitMs: number }): void {
 /**
  * An opening's figures from the page's report, from the moment the chat's location went up: the newest
  * message painted, idle (the list's last change, the last long task's end or the paint, whichever came
- * last), the longest task, and the long tasks ending after it, with when each began.
+ * last), the longest task, and the long tasks ending after it, with when each began. Long tasks are counted
+ * from `tasksFrom` (the press on a row, for a chat opened from the list, whose tap's work may end before
+ * the location goes up), their times still given from the location.
  */
-function openingFigures(report: OpeningReport) {
+function openingFigures(report: OpeningReport, tasksFrom = report.openedAt ?? 0) {
   const openedAt = report.openedAt ?? 0;
-  const tasks = report.longTasks.filter((task) => task.start + task.duration >= openedAt);
+  const tasks = report.longTasks.filter(
+    (task) => task.start + task.duration >= Math.min(tasksFrom, openedAt),
+  );
   const lastTask = tasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
   return {
     painted: (report.watchedPaintedAt ?? 0) - openedAt,
@@ -933,14 +938,21 @@ try {
       JSON.stringify({ traceEvents: inAppTrace.events }),
     );
   }
-  const fromList = openingFigures(inApp);
+  // The press on the row (when its input reached the page): what the user waits from.
+  const pressedAt = inApp.pressStamp ?? inApp.openedAt ?? 0;
+  const fromList = openingFigures(inApp, pressedAt);
   console.log(
     `opened from the conversation list: newest painted ${ms(fromList.painted)}, ` +
       `idle ${inApp.idle ? ms(fromList.idleAt) : 'not within 15 s'} ${aim(inApp.idle && fromList.idleAt < 300, 'under 300 ms')}, ` +
       `longest task ${ms(fromList.longest)} ${aim(fromList.longest <= 50, 'none over 50 ms')}`,
   );
+  const pressToRoute = (inApp.openedAt ?? pressedAt) - pressedAt;
   console.log(
-    `  long tasks (from the tap's route): ${fromList.tasks}; last list change ${ms(fromList.lastChange)}`,
+    `  from the press on the row: the route ${ms(pressToRoute)}, newest painted ${ms(fromList.painted + pressToRoute)}, ` +
+      `idle ${ms(fromList.idleAt + pressToRoute)}`,
+  );
+  console.log(
+    `  long tasks (from the tap's route, those of the press included): ${fromList.tasks}; last list change ${ms(fromList.lastChange)}`,
   );
   if (inAppTrace) {
     console.log(
