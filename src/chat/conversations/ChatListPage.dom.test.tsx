@@ -15,6 +15,7 @@ import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { spokenText } from '../../test/spokenText';
 import { type RouteCoverListener, ScreenRouteProvider } from '../../ui/frame/screenRoute';
+import { NavigatorProvider } from '../../ui/kitContext';
 import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
 import {
   ChatListPage,
@@ -108,23 +109,36 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
       return () => platform.clock.clearTimeout(handle);
     },
   };
+  // The pages the list opens: none closes here.
+  const pushed: string[] = [];
+  const navigator = {
+    canPop: () => true,
+    pop: () => undefined,
+    push: (path: string) => {
+      pushed.push(path);
+      return new Promise<never>(() => undefined);
+    },
+    go: () => undefined,
+  };
   // A viewport given here is the one the virtual list measures; without one it measures nothing.
   const render = (searchQuery: string, viewport?: { viewportHeight: number; itemHeight: number }) =>
     act(() =>
       dom.root.render(
         withKit(
           kit,
-          <ScreenRouteProvider value={route}>
-            <ConversationScreensProvider screens={screens}>
-              {viewport ? (
-                <VirtuosoMockContext.Provider value={viewport}>
+          <NavigatorProvider navigator={navigator}>
+            <ScreenRouteProvider value={route}>
+              <ConversationScreensProvider screens={screens}>
+                {viewport ? (
+                  <VirtuosoMockContext.Provider value={viewport}>
+                    <ChatListPage searchQuery={searchQuery} />
+                  </VirtuosoMockContext.Provider>
+                ) : (
                   <ChatListPage searchQuery={searchQuery} />
-                </VirtuosoMockContext.Provider>
-              ) : (
-                <ChatListPage searchQuery={searchQuery} />
-              )}
-            </ConversationScreensProvider>
-          </ScreenRouteProvider>,
+                )}
+              </ConversationScreensProvider>
+            </ScreenRouteProvider>
+          </NavigatorProvider>,
         ),
       ),
     );
@@ -169,6 +183,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     settle,
     holdTabCode,
     clock: platform.clock,
+    pushed,
     tabCodeLoads: () => tabCodeLoads,
     warmedChats,
     /** How often the chat screen's code was asked for ahead of a tap. */
@@ -348,6 +363,23 @@ describe('ChatListPage', () => {
       row?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
     });
     expect(page.chatScreenAsked()).toBe(1);
+  });
+
+  it('opens a tapped chat in a task after the tap’s own, once for a double tap', async () => {
+    const { page, newest } = await firstRowsShown(3);
+    const row = shown('chat-list-first-screen')?.querySelector<HTMLElement>(
+      '[data-testid="conversation-row"]',
+    );
+    act(() => {
+      row?.click();
+      row?.click();
+    });
+    expect(page.pushed).toEqual([]);
+    await act(async () => {
+      page.clock.advance(0);
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    });
+    expect(page.pushed).toEqual([`/chat/${newest(1)[0]}`]);
   });
 
   it('takes over a frame after the virtual list has drawn the rest of its screen', async () => {

@@ -169,10 +169,19 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     };
   }, [model, screens]);
 
+  const { later } = screens;
+  // A conversation tapped and not yet pushed: further taps meanwhile open nothing more.
+  const opening = useRef(false);
   const openConversation = useCallback(
     async (row: ConversationSummary) => {
+      if (opening.current) return;
+      opening.current = true;
       setMenu(null);
       model.conversationOpened(row);
+      // The tap's own task ends with the row's press: the new page is pushed and drawn in a task of its
+      // own, so neither task runs long on a slow phone.
+      await new Promise<void>((resolve) => later(0, resolve));
+      opening.current = false;
       const closed = row.isGroup
         ? navigator.push(screens.circleGroupChatPath(row.id), {
             channelName: row.title,
@@ -190,7 +199,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
       await closed;
       await model.conversationClosed(row);
     },
-    [model, navigator, screens],
+    [model, navigator, screens, later],
   );
 
   const openRow = useCallback((row: ConversationSummary) => void openConversation(row), [openConversation]);
@@ -211,7 +220,6 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     setMenu({ row, ...position });
   }, []);
 
-  const { later } = screens;
   // What every row is handed, in the plain first screen and in the virtual list alike.
   const rowHandlers = useMemo(
     () => ({ onOpen: openRow, onLongPress: showConversationMenu, onPressStart: pressStarted, later }),
