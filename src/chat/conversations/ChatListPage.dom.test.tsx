@@ -382,6 +382,20 @@ describe('ChatListPage', () => {
     expect(page.pushed).toEqual([`/chat/${newest(1)[0]}`]);
   });
 
+  it('pushes nothing for a tap whose page went before its push', async () => {
+    const { page } = await firstRowsShown(3);
+    const row = shown('chat-list-first-screen')?.querySelector<HTMLElement>(
+      '[data-testid="conversation-row"]',
+    );
+    act(() => row?.click());
+    act(() => dom.root.render(null));
+    await act(async () => {
+      page.clock.advance(0);
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    });
+    expect(page.pushed).toEqual([]);
+  });
+
   it('takes over a frame after the virtual list has drawn the rest of its screen', async () => {
     const { page, newest } = await firstRowsShown(40, { viewportHeight: 700, itemHeight: 77 });
     const frame = () => nextFrame(page.clock);

@@ -170,8 +170,17 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   }, [model, screens]);
 
   const { later } = screens;
-  // A conversation tapped and not yet pushed: further taps meanwhile open nothing more.
+  // A conversation tapped and not yet pushed: further taps meanwhile open nothing more, and a page that
+  // goes meanwhile (a sign-out, a link) pushes nothing.
   const opening = useRef(false);
+  const pendingPush = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      pendingPush.current?.();
+      pendingPush.current = null;
+    },
+    [],
+  );
   const openConversation = useCallback(
     async (row: ConversationSummary) => {
       if (opening.current) return;
@@ -180,7 +189,10 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
       model.conversationOpened(row);
       // The tap's own task ends with the row's press: the new page is pushed and drawn in a task of its
       // own, so neither task runs long on a slow phone.
-      await new Promise<void>((resolve) => later(0, resolve));
+      await new Promise<void>((resolve) => {
+        pendingPush.current = later(0, resolve);
+      });
+      pendingPush.current = null;
       opening.current = false;
       const closed = row.isGroup
         ? navigator.push(screens.circleGroupChatPath(row.id), {
