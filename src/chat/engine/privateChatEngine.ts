@@ -28,7 +28,7 @@ import { RequestTimers } from './running/requestTimers';
 import { END_RUN_PATCH, RunEnds } from './running/runEnds';
 import { finishRunNoLongerRunning, isListedAsConfirmed } from './running/runNoLongerRunning';
 import { RunningRequest } from './running/runningRequest';
-import { queueSessionClear } from './running/runSession';
+import { queueSessionClear, queueStoppedRunClear } from './running/runSession';
 import type { ChatTextKey } from './running/sendFailures';
 import { placeholderIdOf, WaitingRow } from './running/waitingRow';
 import { Composer, type ComposerState } from './sending/composer';
@@ -682,6 +682,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
         isServerConfirmed: (localId) => isListedAsConfirmed(this.snapshot.messages, localId),
         failUnsentUserMessage: (localId) => this.failUnsentUserMessage(localId),
         clearChatSession: (key) => this.clearChatSession(key),
+        forgetStoppedRun: (key, requestId) =>
+          void queueStoppedRunClear(this.chat.chatSessions, key, this.options.chatId, requestId, () =>
+            this.chat.clock.now(),
+          ),
         storeSentUserMessage: (localId) => {
           const listed = this.snapshot.messages.find((m) => m.messageId === localId);
           if (listed) void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(listed));

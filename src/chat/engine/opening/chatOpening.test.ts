@@ -6,7 +6,7 @@ import { Broadcast } from '../../../data/realtime/broadcast';
 import { RequestEventStream } from '../../../data/realtime/requestEventStream';
 import type { FakeClock } from '../../../platform/clock/fake';
 import { createLocalStoresFixture, type LocalStoresFixture, withChatUser } from '../../../test/localStores';
-import { scriptedApiClient } from '../../../test/scriptedApi';
+import { envelope, type ScriptedAnswer, scriptedApiClient } from '../../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
 import { StreamedReplies } from '../../stores/streamedReplies';
 import { STORES_READY_WAIT_MS } from '../history/recalledConversation';
@@ -39,7 +39,7 @@ let apiPaths: string[];
 /** Runs when the scope status is asked, before it answers. */
 let onScopeStatus: (() => void) | null;
 /** Holds the stop's request until it settles, when set. */
-let interruptAnswer: Promise<never> | null;
+let interruptAnswer: Promise<ScriptedAnswer> | null;
 /** The feature's copy of the replies streaming now, when the test gives the engine one. */
 let streamed: StreamedReplies | null;
 
@@ -625,13 +625,41 @@ describe('restoring a running reply', () => {
     });
     const { engine, opening } = open();
     if (stop === 'asked') {
-      interruptAnswer = new Promise<never>(() => {});
+      interruptAnswer = new Promise<ScriptedAnswer>(() => {});
       onScopeStatus = () => void engine.interruptReply();
     }
     await opening.openChat();
     await flush();
     expect(engine.snapshot.activeRequest).toBeNull();
     expect(engine.snapshot.messages).toMatchObject([{ messageId: 'u_srv', status: 'sent' }]);
+  });
+
+  it('a stop the server took after its screen closed leaves the run ended: the next opening shows the message sent', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    const first = open();
+    await first.opening.openChat();
+    await flush();
+    let answer: (answer: ScriptedAnswer) => void = () => undefined;
+    interruptAnswer = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const stopping = first.engine.interruptReply();
+    // The user leaves the chat before the server answers the stop.
+    first.engine.dispose();
+    answer(envelope(0, { interrupted: true, active_request_id: REQ }));
+    await stopping;
+    await flush();
+    expect(fx.stores.chatSessions.read(CONV)?.activeRequest ?? null).toBeNull();
+
+    scopeStatus = { status: 'idle', active_request_id: '' };
+    const again = open();
+    await again.opening.openChat();
+    await flush();
+    expect(again.engine.snapshot.activeRequest).toBeNull();
+    expect(again.engine.snapshot.messages).toMatchObject([{ messageId: 'u_srv', status: 'sent' }]);
+    expect(await fx.stores.chatCache.readMessages(CONV)).toMatchObject([
+      { messageId: 'u_srv', status: 'sent' },
+    ]);
   });
 
   it('a reply stored after the history was read, found by the read once the server is idle, ends the run without a failure', async () => {

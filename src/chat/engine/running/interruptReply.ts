@@ -34,6 +34,8 @@ export interface InterruptHost {
   conversationKey(): string;
   takeLoadToken(): ChatLoadToken;
   isCurrent(token: ChatLoadToken): boolean;
+  /** The token still names the chat's content, whether or not its screen is still open. */
+  isLoadTokenCurrent(token: ChatLoadToken): boolean;
   /** Whether the stop control is held by the send cooldown. */
   sendCooldown(): boolean;
   setInterrupting(on: boolean): void;
@@ -45,6 +47,8 @@ export interface InterruptHost {
   /** Marks the listed user's message with that id as not sent, offering Resend, in the list and the box. */
   failUnsentUserMessage(localId: string): void;
   clearChatSession(conversationKey: string): Promise<void>;
+  /** Forgets the stored session of the conversation key when it still holds that request. */
+  forgetStoppedRun(conversationKey: string, requestId: string): void;
   /** Writes the listed message with that id to the local box, as sent. */
   storeSentUserMessage(localId: string): void;
   showChatFailureNotice(text: string): void;
@@ -66,7 +70,15 @@ export async function interruptReply(host: InterruptHost, api: Pick<ApiClient, '
   host.setInterrupting(true);
   try {
     const response = await postChatInterrupt(api, chatId, requestId);
-    if (!live()) return;
+    if (!live()) {
+      // The chat was left while the stop was on its way. The server no longer runs the request, but the
+      // stored session still holds it: the next opening would find that run over without a reply and
+      // fail the user's message as if its reply had failed, though the user stopped it.
+      if (response.code === 0 && requestId && !host.isMounted() && host.isLoadTokenCurrent(token)) {
+        host.forgetStoppedRun(conversationKey, requestId);
+      }
+      return;
+    }
     if (response.code !== 0) {
       host.showChatFailureNotice(
         userFacingMessageForCode(response.code, 'chat_interrupt', response.message, {

@@ -59,3 +59,20 @@ export function queueSessionClear(
     sessions.saveNow(createChatSession({ conversationKey, chatId }, now())),
   );
 }
+
+/**
+ * Queues the deletion of the stored session of a conversation key when it still holds the request a stop
+ * ended; a session that moved on to another request, or holds none, stays as it is.
+ */
+export function queueStoppedRunClear(
+  sessions: Pick<ChatSessionStore, 'enqueue' | 'read' | 'saveNow'>,
+  conversationKey: string,
+  chatId: string,
+  requestId: string,
+  now: () => number,
+): Promise<void> {
+  return sessions.enqueue('清掉已中断会话', async () => {
+    if (sessions.read(conversationKey)?.activeRequest?.requestId !== requestId) return;
+    await sessions.saveNow(createChatSession({ conversationKey, chatId }, now()));
+  });
+}
