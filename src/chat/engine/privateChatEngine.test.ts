@@ -842,6 +842,23 @@ describe('finished replies', () => {
     expect(told).toEqual([['r1 one', 'r2 two!']]);
   });
 
+  it('a done ahead of its result tells the reply once, all its messages in order', async () => {
+    const engine = engineFor();
+    const told: string[][] = [];
+    engine.finishedReplies.subscribe((messages) =>
+      told.push(messages.map((m) => `${m.messageId} ${m.content}`)),
+    );
+    const requestId = await sendAccepted(engine);
+    streamTwoBlocks(requestId);
+    // The service ends a reply with the done of its last message, then the result of them all.
+    push('chat.npc_message_done', { message_id: 'r2', content: 'two!', is_last: true }, requestId);
+    await flush();
+    pushTwoBlockResult(requestId);
+    await flush();
+    expect(told).toEqual([['r1 one', 'r2 two!']]);
+    expect(guides).toEqual(['r2']);
+  });
+
   it.each([
     ['a result whose user message has no time', 'result'],
     ['a done, which names no user message', 'done'],

@@ -86,6 +86,8 @@ export class ReplyCompletion {
   private lastFinishedRequestId: string | null = null;
   /** The user's message of that run, which its late result binds, as the run last named it. */
   private lastFinishedLocalId: string | null = null;
+  /** The reply messages told to the screen as finished, each once while it lives. */
+  private readonly told = new Set<string>();
 
   constructor(private readonly host: ReplyCompletionHost) {}
 
@@ -131,6 +133,9 @@ export class ReplyCompletion {
     host.log(
       `NPC真流完成 source=${source} chatId=${host.chatId} requestId=${requestId ?? ''} messages=${replies.length}`,
     );
+    // The run's reply as it stands once finished: a done of its last message, ahead of the result, ends
+    // the run with all the messages its blocks streamed.
+    let runReplies: string[] = [];
     if (host.isMounted()) {
       const run = { replies, serverUsers, user, localIds, userTimes, placeholder, replaced };
       const context = {
@@ -147,6 +152,7 @@ export class ReplyCompletion {
         messages.splice(start, messages.length - start, ...tail);
         host.endRun();
       });
+      runReplies = this.replyIdsOfRun(replies);
       host.persistSession();
       host.followLatestReply();
       host.markLatestReplyRead();
@@ -171,8 +177,9 @@ export class ReplyCompletion {
       { replies, serverUsers, user, localIds, userTimes, replaced },
     );
     if (firstReported === null) return;
-    // The reply's messages are told together, once the last of them is in.
-    if (host.isCurrent(token)) this.tellFinished(firstReported);
+    // The reply's messages are told together, once the last of them is in; a result after its run's
+    // done tells only what the done did not.
+    if (host.isCurrent(token)) this.tellFinished([...runReplies, ...firstReported]);
     // The guide walks the action bar under the newest message of the reply: a reply in several
     // messages shows the bar under its last one only.
     const newestReplyId = replies
@@ -244,15 +251,37 @@ export class ReplyCompletion {
     return resultBox(data, this.host.currentChatId(), this.host.state().loadGeneration);
   }
 
-  /** Tells the screen of the reply messages reported for the first time, as the list holds them. */
+  /** The ids of a finished run's reply messages: those its blocks streamed, then those its result names. */
+  private replyIdsOfRun(replies: readonly JsonMap[]): string[] {
+    const { typewriter } = this.host;
+    const ids = new Set<string>();
+    for (const blockId of typewriter.blockIds) {
+      const id = typewriter.buffers.get(blockId)?.messageId;
+      if (id) ids.add(id);
+    }
+    for (const reply of replies) {
+      const id = given(reply.message_id);
+      if (id) ids.add(id);
+    }
+    return [...ids];
+  }
+
+  /** Tells the screen of the reply messages not told before, in the order the list holds them. */
   private tellFinished(ids: readonly string[]): void {
     const host = this.host;
     if (!host.isMounted() || ids.length === 0) return;
     const { messages } = host.state();
-    const listed = ids
-      .map((id) => messages[host.indexOfMessage(id)])
-      .filter((message): message is ChatMessage => message !== undefined);
-    host.tellFinishedReplies(listed);
+    const listed: { index: number; message: ChatMessage }[] = [];
+    for (const id of new Set(ids)) {
+      if (this.told.has(id)) continue;
+      const index = host.indexOfMessage(id);
+      const message = messages[index];
+      if (!message) continue;
+      this.told.add(id);
+      listed.push({ index, message });
+    }
+    listed.sort((a, b) => a.index - b.index);
+    host.tellFinishedReplies(listed.map((entry) => entry.message));
   }
 
   /**
