@@ -244,6 +244,47 @@ test('a reply that fails while the user is in another chat shows Resend on retur
   expect((await held()).filter((item) => item.content === question)).toHaveLength(1);
 });
 
+test('a reply stopped as the user leaves the chat, the stop answered while away, shows its message sent on return', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  const now = Date.now();
+  await seedChat(backend, EMAIL, [
+    { role: 'user', text: 'Hello Luna', sent_at_ms: now - 60_000 },
+    { role: 'assistant', text: 'Good evening.', sent_at_ms: now - 50_000 },
+  ]);
+  await page.goto(new URL('/chat-list', backend.url).toString());
+  const conversation = page.locator('[data-testid="conversation-row"][data-id="npc_luna"]');
+  await conversation.click();
+  await expect(page.getByTestId('chat-message-list').getByText('Good evening.')).toBeVisible();
+  await socketConnected(backend, { email: EMAIL });
+  await postJson(backend, '/__test/chat/speed', { tokens_per_second: 6 });
+  await postJson(backend, '/__test/chat/reply-length', { min_tokens: 200 });
+  const question = 'Will you tell me a long story?';
+  await page.getByTestId('chat-input').fill(question);
+  await page.getByTestId('chat-send').click();
+  const stop = page.getByTestId('chat-interrupt');
+  await expect(stop).toBeEnabled({ timeout: 6_000 });
+  // The stop is on its way as the user goes back to the list; the server takes it once they are there.
+  const releaseStop = await holdRequests(page, /\/chat\/interrupt$/);
+  await stop.click();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chat-list$/);
+  const answered = page.waitForResponse(/\/chat\/interrupt$/);
+  releaseStop();
+  expect((await (await answered).json()).data).toMatchObject({ interrupted: true });
+
+  await conversation.click();
+  const mine = page.locator('[data-role="user"]').filter({ hasText: question });
+  await expect(mine.getByTestId('chat-receipt')).toHaveText('Sent');
+  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
+  await expect(mine.getByTestId('chat-resend')).toHaveCount(0);
+  await page.reload();
+  await expect(mine.getByTestId('chat-receipt')).toHaveText('Sent');
+  await expect(mine.getByTestId('chat-resend')).toHaveCount(0);
+});
+
 test('a chat left and opened again while its reply streams shows the reply from its first word', async ({
   page,
   backend,
