@@ -117,6 +117,42 @@ describe('redactSensitiveText', () => {
     ['a short password key with blanks', 'pwd: hunter two', 'pwd=[Filtered]'],
     ['a one-time code parameter', 'verify?otp=482913&next=1', 'verify?otp=[Filtered]&next=1'],
     ['a quoted one-time code', '{"otp":"48a913"}', '{"otp=[Filtered]}'],
+    [
+      'a password in JSON text quoted inside another JSON text',
+      '{"body":"{\\"password\\":\\"hunter two\\"}"}',
+      '{"body":"{\\"password=[Filtered]',
+    ],
+    [
+      'a token in JSON text quoted inside another JSON text',
+      '{"frame":"{\\"captcha_token\\":\\"0.AbC-xyz\\"}"}',
+      '{"frame":"{\\"captcha_token=[Filtered]',
+    ],
+    [
+      'a signature in an encoded address',
+      'img?src=https%3A%2F%2Fapi.test%2Fv1%2Fupload%2Fobjects%2F7%3Fexpires%3D99%26Signature%3DZm9vYmFy',
+      'img?src=https%3A%2F%2Fapi.test%2Fv1%2Fupload%2Fobjects%2F7%3Fexpires%3D99%26Signature=[Filtered]',
+    ],
+    [
+      'an encoded password',
+      'next=%2Flogin%3Fpassword%3Dhunter2%26x%3D1',
+      'next=%2Flogin%3Fpassword=[Filtered]',
+    ],
+    [
+      'an encoded token in a JSON key',
+      'state=%7B%22Token%22%3A%22abc123%22%7D',
+      'state=%7B%22Token=[Filtered]',
+    ],
+    [
+      'an encoded e-mail code',
+      'next=%2Fverify%3Fcode%3D482913%26a%3D1',
+      'next=%2Fverify%3Fcode%3D[Filtered]%26a%3D1',
+    ],
+    [
+      'a quoted api key in a JSON text',
+      '{"api_key":"AIzaSyA-1b2","lang":"en"}',
+      '{"api_key=[Filtered]","lang":"en"}',
+    ],
+    ['an encoded bearer token', 'h=Authorization%3A%20Bearer%20abc.def', 'h=Authorization=[Filtered]'],
     ['plain text', 'nothing to hide', 'nothing to hide'],
     ['empty text', '', ''],
   ])('masks %s', (_name, input, expected) => {

@@ -26,6 +26,12 @@ interface RedactionRule {
 // rest of the line.
 const FREE_TEXT_VALUE = `(?:"(?:[^"\\\\\n]|\\\\.)*"?|'[^'\n]*'?|[^\n]*)`;
 
+// What stands between a key and its value: an optional closing quote of the key (also escaped, as in
+// JSON text carried inside another JSON text, or percent-encoded, as in an address carried inside a
+// query), then ":" or "=" (or their percent-encodings %3A and %3D), blanks allowed around it.
+const KEY_END = `(?:\\\\?["']|%2[27])?`;
+const SEPARATOR = `${KEY_END}\\s*(?:[:=]|%3[ADad])\\s*`;
+
 // Characters of an e-mail address beyond plain ASCII: accented letters, other scripts.
 const NON_ASCII = '\\u0080-\\uFFFF';
 
@@ -62,29 +68,34 @@ const REDACTION_RULES: readonly RedactionRule[] = [
   { pattern: /sk-[A-Za-z0-9._~+/=-]+/g, replacement: 'sk-[Filtered]' },
   // A six-digit code shortly after the word code (e-mail codes), in any case, or the Chinese words for it.
   {
-    pattern: /((?:code(?![A-Za-z])|验证码|驗證碼)[^\d\n]{0,16}?)(?<!\d)\d{6}(?!\d)/gi,
+    // The words between may be percent-encoded ("code%3D482913"), whose escapes hold digits.
+    pattern:
+      /((?:code(?![A-Za-z])|验证码|驗證碼)(?:%[0-9A-Fa-f]{2}|[^\d\n]){0,16}?)(?:(?<!\d)|(?<=%[0-9A-Fa-f]\d))\d{6}(?!\d)/gi,
     replacement: '$1[Filtered]',
   },
   { pattern: /(?<!\d)(?:\+?\d[\d\s-]{6,}\d)(?!\d)/g, replacement: '[Filtered]' },
   // Passwords and cookies may hold blanks, which end the value for the key rule below.
   {
-    pattern: new RegExp(`(password|passphrase|passwd|cookie)["']?\\s*[:=]\\s*${FREE_TEXT_VALUE}`, 'gi'),
+    pattern: new RegExp(`(password|passphrase|passwd|cookie)${SEPARATOR}${FREE_TEXT_VALUE}`, 'gi'),
     replacement: '$1=[Filtered]',
   },
-  { pattern: new RegExp(`(pwd)["']?\\s*[:=]\\s*${FREE_TEXT_VALUE}`, 'gi'), replacement: '$1=[Filtered]' },
+  { pattern: new RegExp(`(pwd)${SEPARATOR}${FREE_TEXT_VALUE}`, 'gi'), replacement: '$1=[Filtered]' },
   {
     // The key may be quoted, as in a JSON text: `"refresh_token":"…"`.
-    pattern: /(access_token|refresh_token|token|authorization|password|secret)["']?\s*[:=]\s*([^\s,;]+)/gi,
+    pattern: new RegExp(
+      `(access_token|refresh_token|token|authorization|password|secret)${SEPARATOR}([^\\s,;]+)`,
+      'gi',
+    ),
     replacement: '$1=[Filtered]',
   },
   // Query parameters and fields that carry keys or signatures; the value ends before the next parameter.
   {
-    pattern: /(api[_-]?key|access[_-]?key|signature)["']?\s*[:=]\s*[^\s,;&"']+/gi,
+    pattern: new RegExp(`(api[_-]?key|access[_-]?key|signature)${SEPARATOR}${KEY_END}[^\\s,;&"'\\\\]+`, 'gi'),
     replacement: '$1=[Filtered]',
   },
   // Secret keys in any spelling and one-time codes, quoted or not; the value ends before the next parameter.
   {
-    pattern: /(secret[_-]?key|otp)["']?\s*[:=]\s*["']?[^\s,;&"']+["']?/gi,
+    pattern: new RegExp(`(secret[_-]?key|otp)${SEPARATOR}${KEY_END}[^\\s,;&"'\\\\]+${KEY_END}`, 'gi'),
     replacement: '$1=[Filtered]',
   },
   { pattern: /sk-[A-Za-z0-9._~+/=-]+/g, replacement: 'sk-[Filtered]' },
