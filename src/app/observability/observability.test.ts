@@ -52,6 +52,7 @@ describe('service options', () => {
       replaysOnErrorSampleRate: 0,
     });
     expect(client.options?.tracesSampler()).toBe(0.05);
+    expect(client.options?.redactText('failed for jane@example.com')).toBe('failed for [Filtered]');
     config.applyServerConfig({ sentry_runtime_config_version: 1, sentry_traces_boost_user_ids: 'u7' });
     await observability.setObservabilityUser('u7', 'Jane jane@example.com');
     expect(client.options?.tracesSampler()).toBe(1);

@@ -111,6 +111,7 @@ export class Observability implements ErrorReportingStarter {
       replaysSessionSampleRate: readRate(settings.SENTRY_REPLAY_SESSION_SAMPLE_RATE, 0),
       replaysOnErrorSampleRate: readRate(settings.SENTRY_REPLAY_ON_ERROR_SAMPLE_RATE, 1),
       failedRequestStatusRange: [500, 599],
+      redactText: redactSensitiveText,
     };
   }
 

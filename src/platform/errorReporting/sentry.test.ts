@@ -30,6 +30,7 @@ const options: ErrorReportingOptions = {
   replaysSessionSampleRate: 0,
   replaysOnErrorSampleRate: 0,
   failedRequestStatusRange: [500, 599],
+  redactText: (text) => text.replaceAll(/refresh_token=\S+|\S+@example\.com/g, '[Filtered]'),
 };
 
 describe('what the SDK reports by itself', () => {
@@ -159,5 +160,26 @@ describe('what the SDK reports by itself', () => {
     };
     const sent = await sdkOptions.beforeSend?.(event, {});
     expect(sent?.request).toEqual({ url: 'https://api.test/v1/upload/objects/u1', method: 'PUT' });
+  });
+
+  it("reports an error's message and its causes' messages, and an event's message, redacted", async () => {
+    const event = {
+      type: undefined,
+      message: 'Unhandled rejection for jane@example.com',
+      exception: {
+        values: [
+          { type: 'HttpRequestError', value: 'The request failed: refresh_token=mrt_AbC123' },
+          { type: 'Error', value: 'user jane@example.com not found' },
+          { type: 'TypeError' },
+        ],
+      },
+    };
+    const sent = await sdkOptions.beforeSend?.(event, { originalException: new Error('x') });
+    expect(sent?.message).toBe('Unhandled rejection for [Filtered]');
+    expect(sent?.exception?.values).toEqual([
+      { type: 'HttpRequestError', value: 'The request failed: [Filtered]' },
+      { type: 'Error', value: 'user [Filtered] not found' },
+      { type: 'TypeError' },
+    ]);
   });
 });

@@ -90,6 +90,28 @@ export function scrubRecordingEvent(event: SentryRecordingEvent): SentryRecordin
   return event;
 }
 
+/**
+ * An error's message is free text: a failed request's address, a server's answer or the user's own
+ * words may be in it, and in those of the errors that caused it, which the SDK adds as exceptions.
+ */
+function redactEventTexts(event: SentryEvent, redact: (text: string) => string): SentryEvent {
+  const values = event.exception?.values;
+  return {
+    ...event,
+    ...(typeof event.message === 'string' ? { message: redact(event.message) } : {}),
+    ...(values && event.exception
+      ? {
+          exception: {
+            ...event.exception,
+            values: values.map((exception) =>
+              exception.value === undefined ? exception : { ...exception, value: redact(exception.value) },
+            ),
+          },
+        }
+      : {}),
+  };
+}
+
 function scrubEventRequest(event: SentryEvent): SentryEvent {
   if (!event.request) return event;
   const { query_string: _query, ...request } = event.request;
@@ -126,7 +148,9 @@ export function sentryBrowserOptions(Sentry: SentryModule, options: ErrorReporti
     tracesSampler: () => options.tracesSampler(),
     profilesSampleRate: options.profilesSampleRate,
     beforeSend: (event, hint) =>
-      options.keepEvent(reportedEvent(event, hint)) ? scrubEventRequest(event) : null,
+      options.keepEvent(reportedEvent(event, hint))
+        ? redactEventTexts(scrubEventRequest(event), options.redactText)
+        : null,
     beforeSendTransaction: (transaction) => transaction,
     beforeSendSpan: scrubSpan,
     beforeBreadcrumb: scrubBreadcrumb,

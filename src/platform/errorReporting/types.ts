@@ -34,6 +34,11 @@ export interface ErrorReportingOptions {
   replaysOnErrorSampleRate: number;
   /** Failed requests in this status range (both ends included) are reported by the HTTP integration. */
   failedRequestStatusRange: [number, number];
+  /**
+   * Masks secrets and personal data in a text. Applied to what an error event says of itself (its
+   * message and the messages of its exceptions, causes included) before it is sent.
+   */
+  redactText: (text: string) => string;
 }
 
 export interface ReportingSpan {
