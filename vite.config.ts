@@ -116,7 +116,16 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: { moduleSideEffects: moduleSideEffects(import.meta.dirname) },
-      output: { postBanner: compileHintBanner, hashCharacters: 'hex' },
+      output: {
+        postBanner: compileHintBanner,
+        // The start's table of the chunks it may load lists every chunk by file name, so names cost start-up
+        // bytes: hashes are in hex, and only the screens' chunks and the languages' texts keep their names
+        // (what a device waits for, told in its network log); a shared piece is its hash alone, its sources
+        // named by its source map.
+        hashCharacters: 'hex',
+        chunkFileNames: (chunk) =>
+          /^(?:[A-Z]|(?:en|zhCN|zhHant)$)/.test(chunk.name) ? 'assets/[name]-[hash].js' : 'assets/[hash].js',
+      },
     },
   },
   test: {
