@@ -15,6 +15,7 @@ import {
   UploadApi,
   uploadTypeOf,
 } from './uploadApi';
+import { userFacingMessageForError } from './userFacingErrors';
 
 const TARGET = 'https://storage.example.test/objects/abc?signature=1';
 
@@ -102,6 +103,19 @@ describe('UploadApi', () => {
       upload_stage: 'confirm',
       error_type: 'http_request_error',
     });
+  });
+
+  it('a presign the back end refuses in its envelope fails with that envelope, so its code picks the text', async () => {
+    const { h, uploads, events } = setup({
+      code: 8002,
+      message: 'Image must be 15MB or smaller',
+      data: null,
+    });
+    const error = await uploads.uploadBytes(new Uint8Array([1]), 'avatar', 'a.png').catch((e: unknown) => e);
+    expect(isHttpRequestError(error) && error.response?.data).toMatchObject({ code: 8002 });
+    expect(userFacingMessageForError(error, { scene: 'avatar_upload' })).toBe('图片不能超过 15MB');
+    expect(events[0]?.properties).toMatchObject({ upload_stage: 'presign', error_code: '200' });
+    expect(h.script.sentTo('PUT', TARGET)).toEqual([]);
   });
 
   it('a presign ticket wrapped in the back end envelope is read from its data', async () => {

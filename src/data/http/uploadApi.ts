@@ -9,6 +9,7 @@ import {
   createHttpClient,
   type HttpClient,
   HttpRequestError,
+  type HttpResponse,
   type HttpTransport,
   isHttpRequestError,
 } from './httpClient';
@@ -164,6 +165,9 @@ export class UploadApi {
         body: { file_type: fileType, filename: fileName, content_type: contentType, file_size: bytes.length },
         ...(signal ? { signal } : {}),
       });
+      // A ticket the back end turned down in its envelope (a file too large, say): its code tells the
+      // user why, which the missing ticket fields would not.
+      if (isRefusedEnvelope(presigned.data)) throw refusal(presigned);
       const ticket = asReply(presigned.data, 'presign');
       const uploadUrl = textOrEmpty(ticket.upload_url);
       const uploadId = textOrEmpty(ticket.upload_id);
@@ -196,9 +200,7 @@ export class UploadApi {
       );
       // A confirm the back end turned down in its envelope left the object unconfirmed: its address
       // would not serve, so the upload has failed however the reply was sent.
-      if (isRefusedEnvelope(confirmed.data)) {
-        throw new HttpRequestError({ kind: 'badResponse', options: confirmed.options, response: confirmed });
-      }
+      if (isRefusedEnvelope(confirmed.data)) throw refusal(confirmed);
       const confirmReply = asReply(confirmed.data, 'confirm');
       const publicUrl = textOrEmpty(confirmReply.public_url) || textOrEmpty(ticket.public_url);
       return { uploadId, fileKey, publicUrl, sizeBytes: bytes.length };
@@ -228,6 +230,11 @@ function asReply(body: unknown, step: string): JsonMap {
   // The back end may wrap the reply in its envelope; the ticket then sits in "data".
   if (isJsonObject(body.data) && !('upload_url' in body) && !('public_url' in body)) return body.data;
   return body;
+}
+
+/** An answer whose envelope says no, as the request error the caller reads its code and message from. */
+function refusal(response: HttpResponse): HttpRequestError {
+  return new HttpRequestError({ kind: 'badResponse', options: response.options, response });
 }
 
 function isRefusedEnvelope(body: unknown): boolean {
