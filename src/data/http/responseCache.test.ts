@@ -11,6 +11,7 @@ import {
   MemoryResponseStore,
   revalidatingCacheOptions,
 } from './responseCache';
+import { TOKEN_REFRESH_PATH } from './tokenRefresh';
 
 const CONFIG = '/v1/system/config';
 const body = (version: string) => ({ code: 0, message: 'ok', data: { config_version: version } });
@@ -213,6 +214,31 @@ describe('the response cache in the chain', () => {
     await h.apiClient.get(CONFIG, undefined, undefined, { headers: { 'X-Platform': 'android' } });
     expect(h.script.sentTo('GET', CONFIG)).toHaveLength(2);
     expect(h.responseCache.size).toBe(0);
+  });
+
+  it('an answer that the token expired is not kept: after a deferred refresh the next read asks the server', async () => {
+    const h = createChainHarness({ tokens: { access: 'old-access', refresh: 'old-refresh' } });
+    const expired = {
+      status: 200,
+      body: { code: 1003, message: 'token expired', data: null },
+      headers: { 'cache-control': 'max-age=60' },
+    };
+    h.script.plan('GET', CONFIG, expired, expired, { status: 200, body: body('1') });
+    h.script.plan('POST', TOKEN_REFRESH_PATH, ...Array.from({ length: 4 }, () => ({ status: 503 })), {
+      status: 200,
+      body: { code: 0, message: 'ok', data: { access_token: 'new-access', refresh_token: 'new-refresh' } },
+    });
+    const first = h.apiClient.get(CONFIG);
+    await advance(h.clock, 7000);
+    expect((await first).code).toBe(1003);
+    const second = await h.apiClient.get(CONFIG);
+    expect(second.rawData).toEqual({ config_version: '1' });
+    expect(h.script.sentTo('GET', CONFIG).map((request) => request.headers.Authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer old-access',
+      'Bearer new-access',
+    ]);
+    expect(h.script.sentTo('POST', TOKEN_REFRESH_PATH)).toHaveLength(5);
   });
 
   it('never stores an answer larger than 512000 bytes', async () => {

@@ -1,6 +1,7 @@
 // The in-memory GET cache the request chain puts in front of the network, under the rules of
 // responseCache.ts; it loads with the chain.
 
+import { isJsonObject } from '../../core/readers';
 import type { Clock } from '../../platform/clock/types';
 import type { HttpInterceptor, HttpRequestOptions, HttpResponse } from './httpClient';
 import { EXTRA } from './requestExtras';
@@ -133,6 +134,16 @@ function bypassingBrowserCache(options: HttpRequestOptions, revalidate: boolean)
   return revalidate ? { ...options, headers: { ...options.headers, 'Cache-Control': 'no-cache' } } : options;
 }
 
+const TOKEN_EXPIRED_CODE = 1003;
+
+/**
+ * An envelope of code 1003 speaks of the request's access token, not of what the path holds: kept, it
+ * would answer the reads after the token's refresh with the expiry again, and start a refresh each time.
+ */
+function saysTokenExpired(body: unknown): boolean {
+  return isJsonObject(body) && body.code === TOKEN_EXPIRED_CODE;
+}
+
 export function createResponseCacheInterceptor(deps: {
   clock: Clock;
   store?: MemoryResponseStore;
@@ -215,7 +226,9 @@ export function createResponseCacheInterceptor(deps: {
         keep(key, replaced);
         return { next: replaced };
       }
-      if (response.status >= 200 && response.status < 300) keep(key, response);
+      if (response.status >= 200 && response.status < 300 && !saysTokenExpired(response.data)) {
+        keep(key, response);
+      }
       return { next: response };
     },
 
