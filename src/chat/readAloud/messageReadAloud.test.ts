@@ -110,7 +110,7 @@ function setUp(options: Setup = {}) {
     }
     await settle();
   };
-  return { readAloud, player, screen, calls, snacks, lines, requests, pollTimes, clock };
+  return { readAloud, audio, player, screen, calls, snacks, lines, requests, pollTimes, clock };
 }
 
 const reply = (id: string, content = 'A song for you.') =>
@@ -192,6 +192,16 @@ describe('MessageReadAloud', () => {
     expect(t.snacks).toEqual(['error:Play failed']);
     expect(t.screen).toMatchObject({ playing: null, flag: false });
     expect(t.clock.pendingCount).toBe(0);
+  });
+
+  it("shows its own failure text when the web view refuses to play the audio, never the web view's words", async () => {
+    const t = setUp({ cached: '/support/voice/d.mp3' });
+    t.audio.failNextPlay(
+      new DOMException('Failed to load because no supported source was found.', 'NotSupportedError'),
+    );
+    await t.readAloud.readMessageAloud(reply('m1'));
+    expect(t.snacks).toEqual(['error:Play failed']);
+    expect(t.screen).toMatchObject({ playing: null, flag: false });
   });
 
   it('runs two quick taps on one message once, and answers a second message while one plays with "Playing"', async () => {

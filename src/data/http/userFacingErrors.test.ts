@@ -144,6 +144,12 @@ describe('userFacingMessageForError', () => {
       '',
       '操作失败，请稍后再试',
     ],
+    [
+      "the browser's own refusal, never shown",
+      new DOMException('Failed to load because no supported source was found.', 'NotSupportedError'),
+      '',
+      '操作失败，请稍后再试',
+    ],
     ['no error at all', null, 'community_comment', '评论失败，请稍后再试'],
   ])('reads %s', (_name, error, scene, expected) => {
     expect(userFacingMessageForError(error, { scene })).toBe(expected);

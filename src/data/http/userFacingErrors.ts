@@ -196,11 +196,16 @@ export function resolveUserFacingMessage(inputs: UserFacingInputs): string {
 }
 
 /**
- * Built-in runtime errors describe programming faults, the app's state errors its own state (an answer
- * a service refused, in English), and time-out and format errors have texts of their own: none of their
- * messages is a server's words, so none is shown.
+ * Built-in runtime errors describe programming faults, the web view's own errors (a media element that
+ * cannot play, a full store, an abort) its refusals in its own English, the app's state errors its own
+ * state (an answer a service refused, in English), and time-out and format errors have texts of their
+ * own: none of their messages is a server's words, so none is shown.
  */
 const RUNTIME_ERROR_TYPES = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError];
+
+function isWebViewError(error: unknown): boolean {
+  return typeof DOMException !== 'undefined' && error instanceof DOMException;
+}
 
 function isStateError(error: unknown): boolean {
   return error instanceof Error && error.name === 'StateError';
@@ -209,6 +214,7 @@ function isStateError(error: unknown): boolean {
 function hasOwnTextOnly(error: unknown): boolean {
   return (
     RUNTIME_ERROR_TYPES.some((type) => error instanceof type) ||
+    isWebViewError(error) ||
     isStateError(error) ||
     isTimeoutError(error) ||
     isFormatError(error)
