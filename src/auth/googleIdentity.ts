@@ -1,3 +1,4 @@
+import { errorText, StateError } from '../core/errors';
 import type { Log } from '../core/log/plainLog';
 import { type GoogleSignInPlatform, isGoogleSignInCancelled } from '../platform/googleSignIn/types';
 
@@ -41,14 +42,18 @@ export class GoogleIdentityClient {
     this.signIn = new GoogleAccountSignIn(deps);
   }
 
-  /** The identity token, or none when the user dismissed the account chooser. */
+  /**
+   * The identity token, or none when the user dismissed the account chooser. Any other failure is the
+   * app's or the platform's own (a missing token, the plugin's English words), never a server's: it is
+   * passed on as a state error, which the failure texts word in the app's language.
+   */
   async requestIdentityToken(): Promise<GoogleIdentity | null> {
     try {
       const credential = await this.signIn.authenticate();
       return { identityToken: credential.identityToken };
     } catch (error) {
       if (this.isCancelled(error)) return null;
-      throw error;
+      throw new StateError(`Google sign-in failed: ${errorText(error)}`, { cause: error });
     }
   }
 }

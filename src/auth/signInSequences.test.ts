@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentAppLocalizations } from '../core/strings/appLocalizations';
 import { FakeClock } from '../platform/clock/fake';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
+import type { GoogleAccount } from '../platform/googleSignIn/types';
 import { envelope, type ScriptedAnswer, scriptedApiClient } from '../test/scriptedApi';
 import { AuthApi } from './authApi';
 import { AuthController, type AuthControllerOperations } from './authController';
@@ -237,6 +238,23 @@ describe('Google sign-in', () => {
     expect(blank.events[1]?.[1]).toMatchObject({ fail_stage: 'exception' });
     expect(blank.sent).toEqual([]);
   });
+
+  it.each<[string, GoogleAccount | Error]>([
+    ['a blank token', { idToken: '  ', id: null, email: null }],
+    // The native bridge hands a plugin's refusal over as an error with the plugin's own words and code.
+    [
+      "the plugin's own failure",
+      Object.assign(new Error('No credentials available'), { code: 'UNAVAILABLE' }),
+    ],
+  ])(
+    'words a Google sign-in that fails with %s in the app language, never in the platform words',
+    async (_, next) => {
+      const t = rig();
+      t.google.next = next;
+      await t.sequences.signInWithGoogle();
+      expect(t.errors).toEqual(['Action failed. Try again later.']);
+    },
+  );
 
   it('does nothing while the other sign-in runs', async () => {
     let release = () => {};
