@@ -1,6 +1,7 @@
 // The client of /v1/auth: password and identity-token login, registration, e-mail codes and password
 // reset. Every login and registration body carries the device description and the terms consent.
 
+import { StateError } from '../core/errors';
 import { isJsonObject, type JsonMap, jsonMapCast } from '../core/readers';
 import type { DeviceDescription } from '../data/device/deviceIdentity';
 import type { ApiClient } from '../data/http/apiClient';
@@ -38,10 +39,13 @@ export interface SignInGrant {
   isNewUser: boolean;
 }
 
-/** Reads a successful answer; a missing profile or a token that is not text throws. */
+/**
+ * Reads a successful answer; a missing profile or a token that is not text throws, as an error of the
+ * app's own whose English note the failure texts never show.
+ */
 export function readSignInGrant(data: JsonMap, missingProfileMessage: string): SignInGrant {
   const profile = parseLoginUserInfo(data);
-  if (!profile) throw new Error(missingProfileMessage);
+  if (!profile) throw new StateError(missingProfileMessage);
   const { access_token: accessToken, refresh_token: refreshToken } = data;
   if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
     throw new TypeError('The answer carries no access and refresh token texts');

@@ -171,7 +171,8 @@ describe('password sign-in', () => {
     await missing.sequences.signInWithPassword();
     expect(missing.events[1]?.[1]).toMatchObject({ fail_stage: 'exception' });
     expect(missing.controller.current.isSignedIn).toBe(false);
-    expect(missing.errors).toHaveLength(1);
+    // The broken answer is told in the app's words, never the app's own English note about it.
+    expect(missing.errors).toEqual(['Action failed. Try again later.']);
   });
 
   it('takes back the failures of earlier attempts once one succeeds, before leaving', async () => {
