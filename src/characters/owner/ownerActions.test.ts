@@ -275,3 +275,17 @@ it('does nothing when the confirmation is cancelled or dismissed', async () => {
   expect(t.calls).toEqual([]);
   expect(t.shown.dialogs).toEqual(['character_owner_delete_title', 'character_owner_delete_title']);
 });
+
+it('runs no other action while an edit is on its way to the editor', async () => {
+  // A draft's Edit and Create sit side by side: Create tapped while Edit's copy loads.
+  const waiting: ((value: ApiResponse<JsonMap>) => void)[] = [];
+  const t = setUp(COMPLETE, { copy: () => new Promise((resolve) => waiting.push(resolve)) });
+  const editing = t.actions.editOwnCharacter();
+  const creating = t.actions.submitCharacterChanges();
+  const deleting = t.actions.deleteOwnCharacter();
+  for (const answer of waiting.splice(0)) answer(response(0, COMPLETE));
+  await Promise.all([editing, creating, deleting]);
+  expect(t.calls).toEqual(['fetch']);
+  expect(t.shown.dialogs).toEqual([]);
+  expect(t.editorOpened).toHaveLength(1);
+});

@@ -109,7 +109,10 @@ export interface OwnerActionsState {
 
 export class OwnerActions {
   private readonly store = createServiceStore<OwnerActionsState>({ busy: false, missingDialogOpen: false });
-  /** An edit is on its way to the editor: a second tap meanwhile would open a second editor. */
+  /**
+   * An edit is on its way to the editor (or in it): a second tap meanwhile would open a second editor,
+   * and another action (the draft's Create beside its Edit) would run under the editor's copy.
+   */
   private editing = false;
 
   constructor(private readonly deps: OwnerActionsDeps) {}
@@ -120,6 +123,11 @@ export class OwnerActions {
 
   get busy(): boolean {
     return this.store.getState().busy;
+  }
+
+  /** Another action runs, or an edit is on its way to the editor. */
+  private get occupied(): boolean {
+    return this.busy || this.editing;
   }
 
   facts(): OwnerFacts {
@@ -200,13 +208,13 @@ export class OwnerActions {
   }
 
   async withdrawPendingReview(): Promise<void> {
-    if (this.busy || !this.facts().isReviewPending) return;
+    if (this.occupied || !this.facts().isReviewPending) return;
     const done = await this.withdrawReviewStep();
     if (done && this.mounted()) this.deps.host.showSuccess(this.deps.host.text('character_owner_withdrawn'));
   }
 
   async editOwnCharacter(): Promise<void> {
-    if (this.busy || this.editing) return;
+    if (this.occupied) return;
     this.editing = true;
     try {
       await this.openEditor();
@@ -238,7 +246,7 @@ export class OwnerActions {
 
   async takeCharacterOffline(): Promise<void> {
     const { page, host } = this.deps;
-    if (this.busy || !this.facts().isLive) return;
+    if (this.occupied || !this.facts().isLive) return;
     const confirmed = await host.confirm({
       title: host.text('character_owner_offline_title'),
       message: host.text('character_owner_offline_message'),
@@ -246,7 +254,7 @@ export class OwnerActions {
       cancelLabel: host.text('character_owner_think_again'),
       destructive: true,
     });
-    if (confirmed !== true || !this.mounted() || this.busy) return;
+    if (confirmed !== true || !this.mounted() || this.occupied) return;
     this.setBusy(true);
     const preferred = host.text('character_owner_offline_failed');
     try {
@@ -298,7 +306,7 @@ export class OwnerActions {
   }
 
   async publishPrivateCharacter(): Promise<void> {
-    if (this.busy || !this.facts().canPublishPrivate) return;
+    if (this.occupied || !this.facts().canPublishPrivate) return;
     this.setBusy(true);
     await this.submit(
       this.deps.page.detail(),
@@ -311,7 +319,7 @@ export class OwnerActions {
 
   async submitCharacterChanges(): Promise<void> {
     const { page, host } = this.deps;
-    if (this.busy || !this.facts().canSubmit) return;
+    if (this.occupied || !this.facts().canSubmit) return;
     this.setBusy(true);
     const copy = await this.loadCreatorCopy();
     if (!this.mounted()) return;
@@ -367,7 +375,7 @@ export class OwnerActions {
 
   async deleteOwnCharacter(): Promise<void> {
     const { page, host } = this.deps;
-    if (this.busy) return;
+    if (this.occupied) return;
     const live = this.facts().isLive;
     const confirmed = await host.confirm({
       title: host.text(live ? 'character_owner_delete_live_title' : 'character_owner_delete_title'),
@@ -378,7 +386,7 @@ export class OwnerActions {
       cancelLabel: host.text('character_owner_think_again'),
       destructive: true,
     });
-    if (confirmed !== true || !this.mounted() || this.busy) return;
+    if (confirmed !== true || !this.mounted() || this.occupied) return;
     this.setBusy(true);
     const preferred = host.text('character_owner_delete_failed');
     try {
