@@ -266,6 +266,10 @@ export function CharacterDetailScreen({
           id: args.characterId,
           openedWithStatus: args.creatorPublishStatus,
           detail: () => model.state.getState().record ?? {},
+          subscribe: (listener) =>
+            model.state.subscribe((next, previous) => {
+              if (next.record !== previous.record) listener();
+            }),
           install: (record) => model.replaceRecord(record),
           markChanged: () => model.markOwnerChanged(),
           normalizeCopy: (data) => model.normalizeCreatorCopy(data),

@@ -128,3 +128,44 @@ it('runs nothing when the page closed before the next turn', async () => {
   expect(t.confirms).toEqual([]);
   expect(t.calls).toEqual([]);
 });
+
+it('follows the character when its record comes in while the sheet is open', async () => {
+  // The page opened from the list knows the status only; its record then tells of unpublished changes.
+  const listeners = new Set<() => void>();
+  let detail: JsonMap = { publish_status: 'published' };
+  const actions = new OwnerActions({
+    page: {
+      id: 'npc_a',
+      openedWithStatus: 'published',
+      detail: () => detail,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      install: () => {},
+      markChanged: () => {},
+      normalizeCopy: (data) => data,
+      merge: (copy) => copy,
+      reload: async () => {},
+    },
+    host: {
+      isMounted: () => true,
+      confirm: async () => false,
+      showSuccess: () => {},
+      showError: () => {},
+      failureText: (_response, _scene, preferred) => preferred,
+      openEditor: async () => undefined,
+      closePage: () => {},
+      text: (key) => key,
+    },
+    api: {} as never,
+    log: () => {},
+  });
+  await openSheet(actions, () => true);
+  expect(row('submitCharacterChanges')).toBeNull();
+  await act(async () => {
+    detail = { publish_status: 'published', has_unpublished_changes: true };
+    for (const listener of listeners) listener();
+  });
+  expect(row('submitCharacterChanges')?.textContent).toBe('Submit for review');
+});

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useEffect, useReducer } from 'react';
 import { useServiceState } from '../../core/store';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { Clock } from '../../platform/clock/types';
@@ -28,6 +28,9 @@ function OwnerActionRows({
   onPick: (action: OwnerAction) => void;
 }) {
   const busy = useServiceState(actions.state, (state) => state.busy);
+  // The record may come in (or change) while the sheet is open: its rows follow it.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => actions.onFactsChange(redraw), [actions]);
   const rows = ownerSheetRows(actions.facts());
   return (
     <SheetSurface testId="character-owner-sheet">

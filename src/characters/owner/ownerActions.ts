@@ -53,6 +53,8 @@ export interface OwnerPage {
   /** The status the page was opened with, for a map that has none. */
   readonly openedWithStatus: string | null;
   detail(): JsonMap;
+  /** Calls the listener whenever the page's map changes (its load, an action's result). */
+  subscribe?(listener: () => void): () => void;
   install(detail: JsonMap): void;
   markChanged(): void;
   /** The creator copy as the page keeps it (its working copy applied, no runtime preview). */
@@ -132,6 +134,11 @@ export class OwnerActions {
 
   facts(): OwnerFacts {
     return ownerFactsOf(this.deps.page.detail(), this.deps.page.openedWithStatus);
+  }
+
+  /** Calls the listener whenever the facts may have changed with the page's map. */
+  onFactsChange(listener: () => void): () => void {
+    return this.deps.page.subscribe?.(listener) ?? (() => {});
   }
 
   private mounted(): boolean {
