@@ -181,6 +181,36 @@ test('deleting a character closes its page', async ({ page, backend }) => {
   expect(reply.status).toBe(404);
 });
 
+test('a delete that ends while a page is open over the character page closes the character page, not that one', async ({
+  page,
+  backend,
+}) => {
+  await ownerApp(page, backend);
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route('**/v1/creator/characters/npc_own_rejected', async (route) => {
+    if (route.request().method() === 'DELETE') await answered;
+    await route.continue();
+  });
+  await openOwnerSheet(page, 'npc_own_rejected');
+  await page.getByTestId('characterOwnerAction_deleteOwnCharacter').click();
+  const deleting = page.waitForRequest(
+    (request) => request.method() === 'DELETE' && isCreatorRequest(request, 'npc_own_rejected'),
+  );
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await deleting;
+  // The owner opens their own profile from the page while the request runs.
+  await page.getByTestId('character-info-creator').click();
+  await expect(page).toHaveURL(/\/creator\/\d+$/);
+  answer();
+  await expect(snack(page)).toContainText('Deleted');
+  await expect(page).toHaveURL(/\/creator\/\d+$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
 test('a character deleted from its page, opened by a link over home, leaves the home grid', async ({
   page,
   backend,

@@ -6,7 +6,7 @@ import { useServiceState } from '../../core/store';
 import { userFacingMessageForCode } from '../../data/http/userFacingErrors';
 import { showConfirmDialog } from '../../ui/dialogs/showDialogs';
 import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
-import { usePopGuard } from '../../ui/frame/screenRoute';
+import { usePopGuard, useRouteCovered } from '../../ui/frame/screenRoute';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useIsMounted, useKit, useNavigator, useStrings } from '../../ui/kitContext';
 import { PhotoViewerPage } from '../../ui/media/photoViewer/PhotoViewerPage';
@@ -259,6 +259,28 @@ export function CharacterDetailScreen({
     else navigator.go('/home');
   };
 
+  // A delete that ends while a page the user opened meanwhile (the creator's profile, a photo) covers
+  // this one closes this page once it shows again: closing at once would close the page on top.
+  const covered = useRef(false);
+  const closeWhenShown = useRef(false);
+  const closeDeletedPage = () => {
+    if (covered.current) {
+      closeWhenShown.current = true;
+      return;
+    }
+    if (hostRef.current.canPop()) hostRef.current.pop(true);
+    else navigatorRef.current.go('/home');
+  };
+  useRouteCovered((isCovered) => {
+    covered.current = isCovered;
+    if (isCovered || !closeWhenShown.current) return;
+    closeWhenShown.current = false;
+    // After the navigator has finished the close that showed this page.
+    page.clock.setTimeout(() => {
+      if (isMounted()) closeDeletedPage();
+    }, 0);
+  });
+
   const [owner] = useState(
     () =>
       new OwnerActions({
@@ -292,10 +314,7 @@ export function CharacterDetailScreen({
             userFacingMessageForCode(response.code, scene, response.message, { preferredText }),
           openEditor: async (path, extra) => await navigatorRef.current.push(path, extra),
           // A page opened by a link has no opener to tell; home is below it.
-          closePage: (result) => {
-            if (hostRef.current.canPop()) hostRef.current.pop(result);
-            else navigatorRef.current.go('/home');
-          },
+          closePage: () => closeDeletedPage(),
           text: (key) => stringsRef.current.t(key),
         },
         api: page.creatorApi,
