@@ -115,6 +115,32 @@ test.describe('on a small phone', () => {
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360);
     expect(await card.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
   });
+
+  // The line under the reason box sits below the fold here, behind the bottom bar: a refusal has to come
+  // into view and be said, or the button only turns back from "Processing" to "Delete".
+  test('a refused deletion code is shown and said, though its line is below the fold', async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, 'mistyped@example.com');
+    await page.goto(new URL('/profile/account-security', backend.url).toString());
+    await page.getByTestId('security-delete').click();
+    await page.getByTestId('delete_account_send').click();
+    await awaitCode(backend, 'mistyped@example.com', 'delete_account');
+    await fill(page, 'delete_account_code', '000000');
+    await page.getByTestId('delete-account-submit').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    const refusal = page.getByTestId('delete-account-screen').getByRole('alert');
+    await expect(refusal).toHaveText('Invalid code');
+    const bar = await page.getByTestId('delete-account-submit').boundingBox();
+    await expect
+      .poll(async () => {
+        const line = await refusal.boundingBox();
+        return line !== null && bar !== null && line.y >= 0 && line.y + line.height <= bar.y;
+      })
+      .toBe(true);
+    await expect(page).toHaveURL(/\/profile\/account-security$/);
+  });
 });
 
 test('the devices page lists this device, and a deleted account can no longer sign in', async ({

@@ -1,4 +1,4 @@
-import { useId, useMemo } from 'react';
+import { useEffect, useId, useMemo, useRef } from 'react';
 import { AppButton } from '../../../ui/buttons/AppButton';
 import { lengthCounter } from '../../../ui/forms/formHelpers';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
@@ -55,9 +55,18 @@ export function DeleteAccountScreen({
       </span>
     </div>
   );
+  const lineText = state.errorText !== null && !state.codeError ? state.errorText : null;
+  const line = useRef<HTMLParagraphElement>(null);
+  // The line sits under the reason box, below the fold on a small phone and behind the bottom bar: a
+  // refusal comes into view and is said, or the button would only turn back from "Processing".
+  useEffect(() => {
+    if (lineText !== null) line.current?.scrollIntoView({ block: 'nearest' });
+  }, [lineText]);
   const errorLine =
-    state.errorText !== null && !state.codeError ? (
-      <p className="auth-field__error">{state.errorText}</p>
+    lineText !== null ? (
+      <p ref={line} className="auth-field__error" role="alert">
+        {lineText}
+      </p>
     ) : null;
   const sendLabel = state.sending
     ? strings.t('auth_code_sending')
