@@ -135,7 +135,8 @@ export class Users {
 
   /**
    * Deletes an account: it can no longer sign in, and its e-mail, username and Google link are released so
-   * they can be used again. The row stays, anonymised, for records that refer to it.
+   * they can be used again. The row stays, anonymised, for records that refer to it. Its username holds a
+   * ":", which no username can: "deleted_<id>" could be someone's name already, and the update would fail.
    */
   markDeleted(id: number, reason: string): void {
     this.db
@@ -144,7 +145,7 @@ export class Users {
            password_hash = NULL, password_salt = NULL, username = ?, nickname = 'Deleted user'
          WHERE id = ?`,
       )
-      .run(this.now(), reason, `deleted_${id}`, id);
+      .run(this.now(), reason, `deleted:${id}`, id);
   }
 
   /** A free username built from a wish (a Google name or an e-mail's local part). */

@@ -120,6 +120,25 @@ describe('account deletion', () => {
     expect((await post(s, '/v1/users/me/delete-request', {}, auth)).status).toBe(401);
   });
 
+  it('deletes an account whose id another user has in a name such as deleted_<id>', async () => {
+    const s = await start();
+    const id = await createUser(s, 'a@mivra.test');
+    await post(s, '/v1/auth/send-code', { target: 'b@mivra.test', type: 'email', purpose: 'register' });
+    const registered = await post(s, '/v1/auth/register', {
+      username: `deleted_${id}`,
+      email: 'b@mivra.test',
+      password: 'Secret123x',
+      code: await latestCode(s, 'b@mivra.test', 'register'),
+      terms_accepted: true,
+    });
+    expect(registered.body.code).toBe(0);
+    const auth = bearer((await login(s, 'a@mivra.test')).accessToken);
+    await post(s, '/v1/users/me/delete-code', undefined, auth);
+    const code = await latestCode(s, 'a@mivra.test', 'delete_account');
+    expect((await post(s, '/v1/users/me/delete-request', { code }, auth)).body.code).toBe(0);
+    expect((await login(s, 'b@mivra.test')).accessToken).not.toBe('');
+  });
+
   it('asks for a code or an identity token', async () => {
     const s = await start();
     await createUser(s, 'a@mivra.test');
