@@ -97,6 +97,23 @@ describe('the user switch over the local stores', () => {
     expect(await later.stores.chatCache.readMessages('conv_1')).toEqual([]);
   });
 
+  it('shows and keeps the pending chats of a session restored before the task box opened', async () => {
+    const fx = await signedIn('A');
+    await fx.stores.pendingChats.save([pending]);
+    const next = await fx.restart();
+    // The restored session becomes current while the start still opens the box, as the splash does.
+    await next.stores.userScopedStores.switchUser('A');
+    await next.stores.tasks.openBox();
+    expect(next.stores.pendingChats.state.getState()).toEqual([pending]);
+
+    const added = { ...pending, chatId: 'npc2', name: 'Rue' };
+    await next.stores.pendingChats.save([...next.stores.pendingChats.state.getState(), added]);
+    const later = await next.restart();
+    await openFixedBoxes(later.stores, later.fixedBoxes);
+    await later.stores.userScopedStores.switchUser('A');
+    expect(later.stores.pendingChats.state.getState()).toEqual([pending, added]);
+  });
+
   it('loads a pending chat with defaults and reads nothing before the box opens', async () => {
     const fx = await createLocalStoresFixture();
     expect(fx.stores.tasks.readList(TASK_KEYS.pendingChats)).toEqual([]);

@@ -33,6 +33,7 @@ export function voiceGenerationActivityKey(userId: string): string {
 export class TaskPersistence {
   private readonly fixed: FixedBox;
   private userId: string | null = null;
+  private readonly openedForUser: Array<() => void> = [];
 
   constructor(
     private readonly deps: {
@@ -56,7 +57,17 @@ export class TaskPersistence {
       this.deps.log(`Initialization failed error=${errorText(error)}`);
       return;
     }
-    if (this.userId) await this.claimFor(this.userId);
+    if (!this.userId) return;
+    await this.claimFor(this.userId);
+    for (const listener of this.openedForUser) listener();
+  }
+
+  /**
+   * Runs `listener` when the box opens after the user was set: the set-user steps read the box before it
+   * could give anything, so what they read must be read again.
+   */
+  onOpenedForUser(listener: () => void): void {
+    this.openedForUser.push(listener);
   }
 
   readList(key: string): JsonMap[] {
@@ -164,7 +175,10 @@ export class PendingChatsHolder {
   constructor(
     private readonly tasks: TaskPersistence,
     private readonly log: (message: string) => void,
-  ) {}
+  ) {
+    // A session restored before the box opened loaded nothing; its next save would write over the list.
+    tasks.onOpenedForUser(() => this.load());
+  }
 
   /** Reads the stored list; an entry that does not read is logged and left out, the others load. */
   load(): void {
