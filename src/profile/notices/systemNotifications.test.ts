@@ -33,6 +33,21 @@ class MemoryTasks implements SystemNotificationsPersistence {
   }
 }
 
+/** The task box before the start has opened it: it reads nothing and takes no write. */
+class ClosedTasks extends MemoryTasks {
+  override isReady = false;
+
+  override readList(key: string): JsonMap[] {
+    return this.isReady ? super.readList(key) : [];
+  }
+  override async persistLocalSystemNotifications(list: readonly JsonMap[]): Promise<void> {
+    if (this.isReady) await super.persistLocalSystemNotifications(list);
+  }
+  override async persistAvatarAuditTrackers(list: readonly JsonMap[]): Promise<void> {
+    if (this.isReady) await super.persistAvatarAuditTrackers(list);
+  }
+}
+
 const NOW = Date.UTC(2026, 3, 1, 8);
 
 function holder(tasks = new MemoryTasks()) {
@@ -127,6 +142,25 @@ describe('trackAvatarAudit', () => {
     const restarted = holder(first.tasks);
     restarted.notices.trackAvatarAudit(profile({ avatar_audit_status: 'rejected' }), null);
     expect(restarted.notices.unreadCountFor('u1')).toBe(1);
+  });
+
+  it('a profile read before the task box opened keeps the stored notices and is stored with them', () => {
+    const tasks = new ClosedTasks();
+    const stored = { id: 'post_1', owner_user_id: 'u1', type: 'announcement', created_at: 5, is_read: false };
+    tasks.entries.set(LOCAL_SYSTEM_NOTIFICATIONS_KEY, [stored]);
+    const { notices } = holder(tasks);
+    // The restored session's profile comes while the start is still opening the box.
+    notices.trackAvatarAudit(PENDING, null);
+    expect(notices.current.trackers.get('u1')?.auditStatus).toBe('pending');
+    tasks.isReady = true;
+    expect(notices.notificationsFor('u1').map((notice) => notice.id)).toEqual(['post_1']);
+    expect(notices.current.trackers.get('u1')?.auditStatus).toBe('pending');
+
+    notices.trackAvatarAudit(profile({ avatar_audit_status: 'rejected' }), PENDING);
+    expect((tasks.entries.get(LOCAL_SYSTEM_NOTIFICATIONS_KEY) as JsonMap[]).map((map) => map.id)).toEqual([
+      `avatar_u1_${NOW}`,
+      'post_1',
+    ]);
   });
 
   it('leaves everything as it is for a profile without a user id', () => {

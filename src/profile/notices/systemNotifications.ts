@@ -234,8 +234,9 @@ export class SystemNotificationsNotifier {
 
   /** Writes both lists whole, notices first; the writes are not awaited. */
   persistAvatarAuditState(): void {
-    // What is held from now on is newer than anything the box could still give.
-    this.loaded = true;
+    // What is held from now on is newer than anything the box could still give; a box not open yet
+    // is read once it is, under what is held.
+    if (this.deps.persistence.isReady) this.loaded = true;
     const { notifications, trackers } = this.store.getState();
     const { persistence } = this.deps;
     void persistence
@@ -255,6 +256,21 @@ export class SystemNotificationsNotifier {
   }
 
   private ensureLoaded(): void {
-    if (!this.loaded) this.load();
+    // Until the box is open the state is what this run made: nothing is read over it.
+    if (this.loaded || !this.deps.persistence.isReady) return;
+    const held = this.store.getState();
+    this.load();
+    if (held === EMPTY) return;
+    // Changes made while the box was not open yet (a profile read as the start restores the session)
+    // are newer than what it holds; the stored notices stay beside them.
+    const stored = this.store.getState();
+    const heldIds = new Set(held.notifications.map((notice) => notice.id));
+    this.store.setState({
+      notifications: sortSystemNotifications([
+        ...stored.notifications.filter((notice) => !heldIds.has(notice.id)),
+        ...held.notifications,
+      ]),
+      trackers: new Map([...stored.trackers, ...held.trackers]),
+    });
   }
 }
