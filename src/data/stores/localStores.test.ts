@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { capturePlainLog } from '../../core/log/plainLog';
 import {
+  type AllLocalStores,
   createLocalStoresFixture,
   type FixtureDownloads,
   type LocalStoresFixture,
@@ -145,6 +146,31 @@ describe('the user switch over the local stores', () => {
     expect(
       capture.lines.some((line) => line.includes('Pending chat skipped error=Pending chat createdAt')),
     ).toBe(true);
+  });
+});
+
+describe("clearing a user's entries of a shared per-user box", () => {
+  it.each([
+    ['chat sessions', (stores: AllLocalStores) => stores.chatSessions],
+    ['voice playback cache', (stores: AllLocalStores) => stores.voiceCache],
+    ['music cache', (stores: AllLocalStores) => stores.musicCache],
+  ])('%s: deletes them in one write and keeps the other users’ entries', async (_, storeOf) => {
+    const fx = await signedIn('A');
+    const box = storeOf(fx.stores).readyBox('test');
+    if (!box) throw new Error('box not open');
+    // A device that read aloud for months holds hundreds of entries; each delete is a storage write.
+    const entries: [string, unknown][] = [];
+    for (let i = 0; i < 300; i += 1) entries.push([`A:${i}`, { path: `/data/support/a/${i}.mp3` }]);
+    entries.push(['B:1', { path: '/data/support/b/1.mp3' }]);
+    await box.putAll(entries);
+    const before = fx.platform.boxBackend.batches;
+
+    await fx.stores.userScopedStores.resetAndSwitchUser('B');
+    const reopened = storeOf((await fx.restart()).stores);
+    await reopened.openBox();
+    expect(reopened.readyBox('test')?.keys()).toEqual(['B:1']);
+    // The switch writes a few other boxes too; the user's entries go in one of the box's writes.
+    expect(fx.platform.boxBackend.batches - before).toBeLessThan(20);
   });
 });
 

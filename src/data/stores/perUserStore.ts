@@ -129,7 +129,7 @@ export abstract class PerUserBoxStore {
       const box = this.readyBox(label);
       const id = (userId ?? '').trim();
       if (!box || !id) return;
-      for (const key of box.keys().filter((k) => k.startsWith(`${id}:`))) await box.delete(key);
+      await box.deleteAll(box.keys().filter((k) => k.startsWith(`${id}:`)));
       await afterEntries?.(id);
     });
   }
