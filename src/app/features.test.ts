@@ -20,6 +20,7 @@ describe('the features list', () => {
         'auth.user.clear',
         'auth.pending.clear',
         'auth.notifications.clear',
+        'auth.tasks.clear_user',
         'auth.avatar.clear',
         'auth.ws.disconnect',
         'auth.chat_cache.clear_user',

@@ -15,6 +15,7 @@ it("places the sign-in feature's reset steps among the stores' ones, and takes t
     'auth.user.clear',
     'auth.pending.clear',
     'auth.notifications.clear',
+    'auth.tasks.clear_user',
     'auth.avatar.clear',
     'auth.ws.disconnect',
     'auth.chat_cache.clear_user',

@@ -26,6 +26,7 @@ describe('the user switch over the local stores', () => {
       reset: [
         'auth.pending.clear',
         'auth.notifications.clear',
+        'auth.tasks.clear_user',
         'auth.chat_cache.clear_user',
         'auth.npc_chat_session.clear_user',
         'auth.streamed_replies.clear_user',
@@ -113,6 +114,19 @@ describe('the user switch over the local stores', () => {
     await openFixedBoxes(later.stores, later.fixedBoxes);
     await later.stores.userScopedStores.switchUser('A');
     expect(later.stores.pendingChats.state.getState()).toEqual([pending, added]);
+  });
+
+  it('shows no pending chats when the task box opens after a forced sign-out', async () => {
+    const fx = await signedIn('A');
+    await fx.stores.pendingChats.save([pending]);
+    const next = await fx.restart();
+    await next.stores.userScopedStores.switchUser('A');
+    await next.stores.userScopedStores.clearUser();
+    await next.stores.tasks.openBox();
+    expect(next.stores.pendingChats.state.getState()).toEqual([]);
+    // The work is still the user's, for their next sign-in.
+    await next.stores.userScopedStores.resetAndSwitchUser('A');
+    expect(next.stores.pendingChats.state.getState()).toEqual([pending]);
   });
 
   it('loads a pending chat with defaults and reads nothing before the box opens', async () => {

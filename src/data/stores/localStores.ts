@@ -85,6 +85,8 @@ export function registerLocalStoreSteps(stores: LocalStores): void {
     await stores.tasks.remove(TASK_KEYS.localSystemNotifications);
     await stores.tasks.remove(TASK_KEYS.avatarAuditTrackers);
   });
+  // Until the next set-user step the box is nobody's: one opening meanwhile loads no one's work.
+  switcher.addResetStep('auth.tasks.clear_user', () => stores.tasks.forgetUser());
   switcher.addResetStep('auth.message_hot_data.clear_user', () => stores.conversationFreshness.reset());
   switcher.addResetStep('auth.page_read_cache.clear_user', () => stores.memoryCache.resetToGuest());
 
