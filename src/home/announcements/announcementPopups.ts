@@ -80,7 +80,8 @@ export class HomeAnnouncementPopups {
 
   private async showQueue(list: readonly HomeAnnouncement[], shell: AnnouncementShell): Promise<void> {
     for (const announcement of list) {
-      if (!shell.isAlive()) return;
+      // A page opened over the shell while the last pop-up was up keeps the rest for when it closes.
+      if (!shell.isAlive() || !shell.isRouteCurrent()) return;
       const result = await this.deps.showDialog(announcement);
       await this.deps.controller.close(announcement, result?.snooze ?? false);
       this.deps.log(`用户已关闭文字公告 id=${announcement.id}`);

@@ -313,6 +313,25 @@ describe('the pop-up pipeline', () => {
     expect(h.shown).toEqual([1, 2]);
   });
 
+  it('a page opened over the shell while a pop-up is up holds the rest of the queue until the shell shows again', async () => {
+    const h = harness([element(2), element(1)]);
+    h.popups.schedule(h.shell, true);
+    await h.settle();
+    expect(h.shown).toEqual([2]);
+    // A notification or a link opens a page; the pop-up, the app's own, stays over it until closed.
+    h.shell.current = false;
+    h.release(ok());
+    await h.settle();
+    expect(h.shown).toEqual([2]);
+    expect(h.controller.isBusy).toBe(false);
+
+    h.shell.current = true;
+    h.answers.push(ok());
+    h.popups.schedule(h.shell);
+    await h.settle();
+    expect(h.shown).toEqual([2, 1]);
+  });
+
   it('a back-closed pop-up counts as closed without snooze; "Go to activity" ends the queue and routes', async () => {
     const h = harness([
       element(3, { announcement_type: 3, action_url: '/profile/wallet', repeat_on_app_open: true }),
