@@ -262,4 +262,20 @@ describe('the AI reply guide', () => {
     await Promise.resolve();
     expect(preferences.keys()).toEqual(['feature_guide_seen_chat_ai_reply_v2_user_42']);
   });
+
+  it('waits while the reply actions guide walks its steps, and shows once that guide is closed', () => {
+    const { guides, port, screen } = setup();
+    guides.showNpcReplyActionsGuide('r1');
+    port.flushFrames();
+    expect(guides.state.getState().replyActionsVisible).toBe(true);
+    // A profile change (the balance after the reply, say) offers the tip again.
+    screen.aiButton = { left: 300, top: 720, width: 36, height: 36 };
+    guides.maybeShowAiReplyGuide();
+    port.flushFrames();
+    expect(guides.state.getState()).toMatchObject({ aiReplyGuideVisible: false, aiReplyGuideHandled: false });
+
+    guides.dismissNpcReplyActionsGuide();
+    guides.maybeShowAiReplyGuide();
+    expect(guides.state.getState().aiReplyGuideVisible).toBe(true);
+  });
 });

@@ -297,13 +297,18 @@ export class ChatGuides {
 
   // The AI reply guide.
 
-  /** Offered after the first frame and when the profile arrives; shown once per user. */
+  /**
+   * Offered after the first frame and when the profile arrives; shown once per user. While the reply
+   * actions guide is on screen (or finding its button) the tip waits for a later offer, as that guide
+   * waits for the tip: one guide at a time.
+   */
   maybeShowAiReplyGuide(): void {
-    const { aiReplyGuideHandled, aiReplyGuideChecking } = this.s;
+    const { aiReplyGuideHandled, aiReplyGuideChecking, steps } = this.s;
     if (
       !this.deps.showsGuides() ||
       aiReplyGuideHandled ||
       aiReplyGuideChecking ||
+      steps.length > 0 ||
       !this.deps.aiReplyGuideAllowed()
     )
       return;
