@@ -84,6 +84,13 @@ async function longPress(page: Page, id: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** Removes a conversation through its row's menu and the confirmation. */
+async function removeConversation(page: Page, id: string): Promise<void> {
+  await longPress(page, id);
+  await page.getByTestId('conversation-menu').getByText('Delete', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+}
+
 test('the list shows private and group rows, one row for two save slots, and follows live messages', async ({
   page,
   backend,
@@ -236,9 +243,7 @@ test('a removed conversation stays away until a newer message brings it back', a
   await openSeededList(page, backend);
   await expect(rowOf(page, 'npc_kai')).toBeVisible();
 
-  await longPress(page, 'npc_kai');
-  await page.getByTestId('conversation-menu').getByText('Delete', { exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await removeConversation(page, 'npc_kai');
   await expect(page.getByText('Removed from chats')).toBeVisible();
   await expect(rowOf(page, 'npc_kai')).toHaveCount(0);
   await page.reload();
@@ -458,9 +463,7 @@ test('reloaded before the restored session has read its profile, the list still 
   backend,
 }) => {
   await openSeededList(page, backend);
-  await longPress(page, 'npc_kai');
-  await page.getByTestId('conversation-menu').getByText('Delete', { exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await removeConversation(page, 'npc_kai');
   await expect(rowOf(page, 'npc_kai')).toHaveCount(0);
 
   // The profile read of the reload waits until the lists have answered.
@@ -481,9 +484,7 @@ test('reloaded with the profile slower than the list’s wait, the list drops a 
   backend,
 }) => {
   await openSeededList(page, backend);
-  await longPress(page, 'npc_kai');
-  await page.getByTestId('conversation-menu').getByText('Delete', { exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await removeConversation(page, 'npc_kai');
   await expect(rowOf(page, 'npc_kai')).toHaveCount(0);
 
   const releaseProfile = await holdRequests(page, /\/v1\/users\/me(\?|$)/);
