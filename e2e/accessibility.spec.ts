@@ -627,6 +627,30 @@ test.describe('with every font doubled', () => {
         await expect(page.getByTestId('create-sheet')).toHaveCount(0);
       });
 
+      test("the home rail's chips grow to hold their labels", async ({ page, backend }) => {
+        await doubleFontSizes(page);
+        await page.setViewportSize({ width: 360, height: 640 });
+        await signedInAs(page, backend, `chips-large-${locale}@example.com`);
+        // Each chip's label as drawn, top to bottom, within the chip's own box.
+        const clipped = (chips: Locator) =>
+          chips.evaluateAll((elements) =>
+            elements
+              .filter((chip) => {
+                const box = chip.getBoundingClientRect();
+                const range = document.createRange();
+                range.selectNodeContents(chip);
+                const label = range.getBoundingClientRect();
+                return label.top < box.top - 0.5 || label.bottom > box.bottom + 0.5;
+              })
+              .map((chip) => chip.textContent),
+          );
+        for (const [path, chips] of [['/home', '.home-rail .home-chip']] as const) {
+          await page.goto(new URL(path, backend.url).toString());
+          await expect(page.locator(chips).first()).toBeVisible();
+          expect({ path, clipped: await clipped(page.locator(chips)) }).toEqual({ path, clipped: [] });
+        }
+      });
+
       test('an address that cannot open shows its whole location, wrapped within a small screen', async ({
         page,
         backend,
