@@ -627,7 +627,10 @@ test.describe('with every font doubled', () => {
         await expect(page.getByTestId('create-sheet')).toHaveCount(0);
       });
 
-      test("the home rail's chips grow to hold their labels", async ({ page, backend }) => {
+      test("the home rail's chips and the own characters' status chips grow to hold their labels", async ({
+        page,
+        backend,
+      }) => {
         await doubleFontSizes(page);
         await page.setViewportSize({ width: 360, height: 640 });
         await signedInAs(page, backend, `chips-large-${locale}@example.com`);
@@ -644,7 +647,10 @@ test.describe('with every font doubled', () => {
               })
               .map((chip) => chip.textContent),
           );
-        for (const [path, chips] of [['/home', '.home-rail .home-chip']] as const) {
+        for (const [path, chips] of [
+          ['/home', '.home-rail .home-chip'],
+          ['/profile/my-characters', '.creator-chip'],
+        ] as const) {
           await page.goto(new URL(path, backend.url).toString());
           await expect(page.locator(chips).first()).toBeVisible();
           expect({ path, clipped: await clipped(page.locator(chips)) }).toEqual({ path, clipped: [] });
