@@ -627,7 +627,7 @@ test.describe('with every font doubled', () => {
         await expect(page.getByTestId('create-sheet')).toHaveCount(0);
       });
 
-      test("the home rail's chips and the own characters' status chips grow to hold their labels", async ({
+      test("the chips of the home rail, the own characters and the wallet's record grow to hold their labels", async ({
         page,
         backend,
       }) => {
@@ -650,6 +650,7 @@ test.describe('with every font doubled', () => {
         for (const [path, chips] of [
           ['/home', '.home-rail .home-chip'],
           ['/profile/my-characters', '.creator-chip'],
+          ['/profile/wallet', '.wallet-ledger__chip'],
         ] as const) {
           await page.goto(new URL(path, backend.url).toString());
           await expect(page.locator(chips).first()).toBeVisible();
