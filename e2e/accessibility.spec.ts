@@ -138,6 +138,21 @@ function fitOf(locator: Locator) {
   });
 }
 
+/** The texts of the elements whose label is drawn above or below the element's own box. */
+function labelsCut(elements: Locator): Promise<Array<string | null>> {
+  return elements.evaluateAll((list) =>
+    list
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const label = range.getBoundingClientRect();
+        return label.top < box.top - 0.5 || label.bottom > box.bottom + 0.5;
+      })
+      .map((element) => element.textContent),
+  );
+}
+
 test.describe('with every font doubled', () => {
   for (const locale of ['en-US', 'zh-CN']) {
     test.describe(`in ${locale}`, () => {
@@ -627,34 +642,24 @@ test.describe('with every font doubled', () => {
         await expect(page.getByTestId('create-sheet')).toHaveCount(0);
       });
 
-      test("the chips of the home rail, the own characters and the wallet's record grow to hold their labels", async ({
+      test("the chips of the home rail, the own characters, the wallet's record and the Me page's likes grow to hold their labels", async ({
         page,
         backend,
       }) => {
         await doubleFontSizes(page);
         await page.setViewportSize({ width: 360, height: 640 });
         await signedInAs(page, backend, `chips-large-${locale}@example.com`);
-        // Each chip's label as drawn, top to bottom, within the chip's own box.
-        const clipped = (chips: Locator) =>
-          chips.evaluateAll((elements) =>
-            elements
-              .filter((chip) => {
-                const box = chip.getBoundingClientRect();
-                const range = document.createRange();
-                range.selectNodeContents(chip);
-                const label = range.getBoundingClientRect();
-                return label.top < box.top - 0.5 || label.bottom > box.bottom + 0.5;
-              })
-              .map((chip) => chip.textContent),
-          );
-        for (const [path, chips] of [
-          ['/home', '.home-rail .home-chip'],
-          ['/profile/my-characters', '.creator-chip'],
-          ['/profile/wallet', '.wallet-ledger__chip'],
+        for (const [path, chips, tab] of [
+          ['/home', '.home-rail .home-chip', null],
+          ['/profile/my-characters', '.creator-chip', null],
+          ['/profile/wallet', '.wallet-ledger__chip', null],
+          // The Me page's Likes tab, second of the showcase.
+          ['/profile', '.showcase__chip', '.showcase__tab >> nth=1'],
         ] as const) {
           await page.goto(new URL(path, backend.url).toString());
+          if (tab) await page.locator(tab).click();
           await expect(page.locator(chips).first()).toBeVisible();
-          expect({ path, clipped: await clipped(page.locator(chips)) }).toEqual({ path, clipped: [] });
+          expect({ path, clipped: await labelsCut(page.locator(chips)) }).toEqual({ path, clipped: [] });
         }
       });
 
