@@ -663,6 +663,16 @@ test.describe('with every font doubled', () => {
         }
       });
 
+      test("signed out, the Me page's log-in button grows to hold its label", async ({ page, backend }) => {
+        await doubleFontSizes(page);
+        await page.setViewportSize({ width: 360, height: 640 });
+        await acceptTerms(page, backend);
+        await page.goto(new URL('/profile', backend.url).toString());
+        const login = page.getByTestId('ui_profile_login_button');
+        await expect(login).toBeVisible();
+        expect(await labelsCut(login)).toEqual([]);
+      });
+
       test('an address that cannot open shows its whole location, wrapped within a small screen', async ({
         page,
         backend,
