@@ -130,6 +130,7 @@ function SwitchSettingsPage({ page }: { page: SwitchPage }) {
               onChanged={enabled ? (next) => void model.change(row.key, next) : null}
               label={strings.t(row.title)}
               testId={`settings-switch-${row.key}`}
+              tapArea
             />
           </div>
         );

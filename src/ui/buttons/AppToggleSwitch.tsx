@@ -9,6 +9,8 @@ export interface AppToggleSwitchProps {
   height?: number;
   label?: string;
   testId?: string;
+  /** Takes a tap in a 44 by 44 area at least, centred on the switch, where its row takes none. */
+  tapArea?: boolean;
 }
 
 /** The kit's 40 × 24 switch; announced as a switch with its state. */
@@ -20,11 +22,12 @@ export function AppToggleSwitch({
   height = 24,
   label,
   testId,
+  tapArea = false,
 }: AppToggleSwitchProps) {
   const enabled = Boolean(onChanged);
   return (
     <Switch.Root
-      className="kit-toggle"
+      className={tapArea ? 'kit-toggle kit-tap-area' : 'kit-toggle'}
       data-testid={testId ?? 'appToggleSwitchTrack'}
       data-dark-style={darkStyle || undefined}
       checked={value}
