@@ -732,3 +732,32 @@ describe('counters handed back', () => {
     expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items, false, 1, 'new'));
   });
 });
+
+describe('paging over a stale cached paint', () => {
+  it('skips no page when the network first page replaces a grid already paged past page 2', async () => {
+    const stale = {
+      sort_mode: 'new',
+      list: pageData(1).items,
+      pagination: { page: 1, page_size: 15, has_more: true },
+    };
+    const { api, feed } = await setUp({ stored: storedSnapshot(stale, 3 * 60_000) });
+    void feed.start();
+    await flush();
+    // The cached cards are scrolled through while the network's page 1 is still on its way.
+    feed.onReachEnd();
+    expect(api.listCalls.map((call) => call.page)).toEqual([1, 2]);
+    await api.answerList(pageData(2), 1);
+    expect(feed.current.page).toBe(2);
+    expect(api.listCalls.map((call) => call.page)).toEqual([1, 2, 3]);
+    // Page 1 comes in and takes the grid back to its first page; page 3 answers after it.
+    await api.answerList(pageData(1), 0);
+    expect(feed.current.page).toBe(1);
+    await api.answerList(pageData(3));
+    feed.onReachEnd();
+    await flush();
+    expect(api.listCalls.map((call) => call.page)).toEqual([1, 2, 3, 2]);
+    await api.answerList(pageData(2));
+    expect(ids(feed)).toEqual(Array.from({ length: 30 }, (_, index) => `c${index + 1}`));
+    expect(feed.current.page).toBe(2);
+  });
+});

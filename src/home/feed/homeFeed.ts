@@ -371,6 +371,13 @@ export class HomeFeed {
       const next = await this.loadCharacterPage(tags, state.page + 1, sort);
       // A newer generation reset the flag already and may run its own next page now.
       if (!this.isCurrent(generation)) return;
+      // The grid went back to another page meanwhile (the network's first page over a cached one the
+      // user had paged on from): this page no longer follows it, and the one that does is asked instead.
+      if (this.current.page !== state.page) {
+        this.set({ isLoadingNextPage: false });
+        this.maybePrefetch();
+        return;
+      }
       this.set({
         buffered: { items: next.items, page: next.page, hasMore: next.hasMore },
         isLoadingNextPage: false,
