@@ -733,6 +733,25 @@ describe('counters handed back', () => {
   });
 });
 
+describe('a character its owner deleted', () => {
+  it.each([
+    ['fetched ahead already', true],
+    ['still being fetched ahead', false],
+  ])('never comes back with the next page %s', async (_case, answeredBefore) => {
+    const { api, feed } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList(pageData(1));
+    // The next page was read before the owner deleted c20 on its page.
+    if (answeredBefore) await api.answerList(pageData(2));
+    await feed.removeCharacter('c20');
+    if (!answeredBefore) await api.answerList(pageData(2));
+    feed.onReachEnd();
+    expect(feed.current.items).toHaveLength(29);
+    expect(ids(feed)).not.toContain('c20');
+  });
+});
+
 describe('paging over a stale cached paint', () => {
   it('skips no page when the network first page replaces a grid already paged past page 2', async () => {
     const stale = {

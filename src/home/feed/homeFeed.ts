@@ -131,6 +131,8 @@ export class HomeFeed {
   private gridCacheKey = '';
   private nearEnd = false;
   private pendingTimer: TimerHandle | null = null;
+  /** Characters their owner deleted while this page was up: a page read before the deletion holds them. */
+  private readonly deletedIds = new Set<string>();
   private readonly detailTried = new Set<string>();
   private readonly detailInFlight = new Set<string>();
   private disposed = false;
@@ -398,7 +400,7 @@ export class HomeFeed {
       const seen = new Set(items.map((item) => item.id));
       const added: NpcListItem[] = [];
       for (const item of buffered.items) {
-        if (seen.has(item.id)) continue;
+        if (seen.has(item.id) || this.deletedIds.has(item.id.trim())) continue;
         seen.add(item.id);
         added.push(item);
       }
@@ -529,9 +531,14 @@ export class HomeFeed {
     await this.saveHomeCharactersAfterStats();
   }
 
-  /** A character its owner deleted from its page: its card goes, and the cached first page with it. */
+  /**
+   * A character its owner deleted from its page: its card goes, and the cached first page with it; a
+   * next page read before the deletion shows without it.
+   */
   async removeCharacter(npcId: string): Promise<void> {
     const id = npcId.trim();
+    if (id === '') return;
+    this.deletedIds.add(id);
     const items = this.current.items.filter((item) => item.id.trim() !== id);
     if (items.length === this.current.items.length || !this.mounted) return;
     this.set({ items });
