@@ -657,6 +657,23 @@ describe('counters handed back', () => {
     expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items, false, 1, 'new'));
   });
 
+  it('applies them to the page fetched ahead too, which shows them once revealed', async () => {
+    const { api, feed } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList(pageData(1));
+    await api.answerList(pageData(2));
+    // c20 waits in the page fetched ahead; the user liked it from the search.
+    await feed.applyStatsOverrides(
+      NpcStatsOverrides.of({ npcId: 'c20', chatCount: 999, likeCount: 42, isFavorite: true }),
+    );
+    feed.onReachEnd();
+    expect(feed.current.items.find((item) => item.id === 'c20')).toMatchObject({
+      likeCount: 42,
+      isFavorite: true,
+    });
+  });
+
   it('caches only the first page, as one with more after it, once later pages are shown', async () => {
     const { api, feed, hotData } = await setUp();
     void feed.start();

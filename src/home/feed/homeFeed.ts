@@ -524,10 +524,17 @@ export class HomeFeed {
     return this.reloadCharacters(true);
   }
 
-  /** Counters a page handed back, over the cards; the cached first page is rewritten with them. */
+  /**
+   * Counters a page handed back, over the cards and the page fetched ahead (the search opens characters
+   * the grid shows only further on); the cached first page is rewritten with them.
+   */
   async applyStatsOverrides(overrides: NpcStatsOverrides): Promise<void> {
     if (!overrides.isNotEmpty || !this.mounted) return;
-    this.set({ items: overrides.applyTo(this.current.items) });
+    const { items, buffered } = this.current;
+    this.set({
+      items: overrides.applyTo(items),
+      ...(buffered ? { buffered: { ...buffered, items: overrides.applyTo(buffered.items) } } : {}),
+    });
     await this.saveHomeCharactersAfterStats();
   }
 
