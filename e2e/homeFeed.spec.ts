@@ -84,6 +84,20 @@ async function lastPositionInView(page: Page): Promise<number> {
   );
 }
 
+/** A finger put down at (x, y) and moved `distance` pixels down (up when negative) in ten steps. */
+async function touchDrag(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', (distance * step) / 10);
+  await touch('touchEnd', distance);
+  await cdp.detach();
+}
+
 async function scrollToEnd(page: Page): Promise<void> {
   await page.getByTestId('ui_home_root').evaluate((root) => root.scrollTo({ top: root.scrollHeight }));
 }
@@ -263,6 +277,40 @@ test.describe('on a short phone', () => {
     const button = await retry.boundingBox();
     const bar = await page.locator('.app-tabs__bar').boundingBox();
     expect((button?.y ?? 0) + (button?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
+  });
+});
+
+test.describe('on a phone of 360 by 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a category tapped in the open chip panel keeps it open as the grid shrinks under it; a wheel scroll closes it', async ({
+    page,
+    backend,
+  }) => {
+    await acceptTerms(page, backend);
+    await expect(cards(page)).toHaveCount(5);
+    await scrollToEnd(page);
+    await expect
+      .poll(() => page.getByTestId('ui_home_root').evaluate((root) => root.scrollTop))
+      .toBeGreaterThan(0);
+    await page.getByTestId('home-categories-toggle').click();
+    const panel = page.getByTestId('home-categories-panel');
+    await expect(panel).toBeVisible();
+    // Two cards are left: the page no longer reaches where it was scrolled to.
+    await panel.getByTestId('home-tag-fantasy').click();
+    await expect(cards(page)).toHaveCount(2);
+    await expect(panel.getByTestId('home-tag-fantasy')).toHaveAttribute('aria-pressed', 'true');
+    await panel.getByTestId('home-tag-fantasy').click();
+    await expect(cards(page)).toHaveCount(5);
+    await expect(panel).toBeVisible();
+    await page.mouse.move(180, 500);
+    await page.mouse.wheel(0, 300);
+    await expect(panel).toHaveCount(0);
+    // So does a finger dragging the page.
+    await page.getByTestId('home-categories-toggle').click();
+    await expect(panel).toBeVisible();
+    await touchDrag(page, 180, 450, -200);
+    await expect(panel).toHaveCount(0);
   });
 });
 

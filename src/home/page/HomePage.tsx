@@ -300,6 +300,9 @@ export function HomePage({ section, request, host }: HomePageProps) {
   }, [feedState.items.length, checkEnd]);
 
   const pull = usePullToRefresh(scroller, refreshAll);
+  // Only a scroll the user drives closes the open chip panel: a finger on the page or the wheel. The
+  // grid shrinking under the panel (a category tapped in it) moves the scroll position as well.
+  const touching = useRef(false);
 
   const openTopAnnouncement = useCallback(
     async (announcement: HomeTopAnnouncement) => {
@@ -395,10 +398,25 @@ export function HomePage({ section, request, host }: HomePageProps) {
       data-testid="ui_home_root"
       data-content-mode={mode === 0 ? 'characters' : 'circles'}
       onScroll={() => {
-        if (expanded) setExpanded(false);
+        if (expanded && touching.current) setExpanded(false);
         checkEnd();
       }}
+      onWheel={(event) => {
+        if (expanded && event.deltaY !== 0) setExpanded(false);
+      }}
       {...pull.handlers}
+      onTouchStart={(event) => {
+        touching.current = true;
+        pull.handlers.onTouchStart(event);
+      }}
+      onTouchEnd={(event) => {
+        touching.current = event.touches.length > 0;
+        pull.handlers.onTouchEnd();
+      }}
+      onTouchCancel={(event) => {
+        touching.current = event.touches.length > 0;
+        pull.handlers.onTouchCancel();
+      }}
     >
       <h1 className="kit-visually-hidden">{strings.t('shell_tab_home')}</h1>
       <div className="home-pull" style={{ height: pull.offset }} aria-hidden={pull.offset === 0}>
