@@ -41,7 +41,9 @@ function pageWith(
 ) {
   const puts: string[] = [];
   const waiting: Array<(answer: Answer) => void> = [];
-  const fetches: Answer[] = [new ApiResponse<JsonMap>(0, '', firstCatalogue)];
+  const fetches: Array<Answer | Promise<ApiResponse<JsonMap>>> = [
+    new ApiResponse<JsonMap>(0, '', firstCatalogue),
+  ];
   const errors: string[] = [];
   const closed: ChosenChatModel[] = [];
   const lines: string[] = [];
@@ -49,7 +51,7 @@ function pageWith(
     args: { title: 'Choose', showGlobalHint: true, selectionOnly: false, initialOfferingCode: null, ...args },
     api: {
       fetchChatModels: async () => {
-        const answer = fetches.shift() ?? new ApiResponse<JsonMap>(0, '', firstCatalogue);
+        const answer = await (fetches.shift() ?? new ApiResponse<JsonMap>(0, '', firstCatalogue));
         if (answer instanceof Error) throw answer;
         return answer;
       },
@@ -162,6 +164,27 @@ describe('ChatModelSelectionModel in the normal mode', () => {
       expect(page.errors).toEqual(errors);
     },
   );
+
+  it('keeps a saved tap marked when a pull sent before it answers after its save', async () => {
+    const page = pageWith();
+    await page.model.loadChatModelCatalogue();
+    let answerPull: (answer: ApiResponse<JsonMap>) => void = () => {};
+    page.fetches.push(new Promise((resolve) => (answerPull = resolve)));
+    const pull = page.model.loadChatModelCatalogue();
+    const tap = page.model.selectChatModelOffering('b');
+    await page.answerPut(accepted('b'));
+    await tap;
+    // The pull was read before the save: it names the choice from before the tap.
+    answerPull(accepted('a'));
+    await pull;
+    expect(page.model.snapshot).toMatchObject({ selectedCode: 'b', currentCode: 'b', saving: false });
+
+    // A failed save later goes back to the choice the server confirmed last, not to the pull's.
+    const failing = page.model.selectChatModelOffering('c');
+    await page.answerPut(new ApiResponse<JsonMap>(4301, '', null));
+    await failing;
+    expect(page.model.snapshot).toMatchObject({ selectedCode: 'b', currentCode: 'b' });
+  });
 
   it('sends nothing for the offering already marked', async () => {
     const page = pageWith();

@@ -92,6 +92,8 @@ export class ChatModelSelectionModel {
   private readonly store: StoreApi<ChatModelSelectionState>;
   private readonly saveQueue = new KeyedValueCache<string>();
   private mounted = true;
+  /** Counts the saves begun, so a load can tell whether one began while it was read. */
+  private savesBegun = 0;
 
   constructor(private readonly deps: ChatModelSelectionDeps) {
     this.store = createServiceStore<ChatModelSelectionState>({
@@ -136,8 +138,11 @@ export class ChatModelSelectionModel {
     void this.loadChatModelCatalogue();
   }
 
-  /** Takes in a catalogue; throws when it cannot be read, before anything changes. */
-  private takeIn(data: JsonMap, applySelection: boolean): void {
+  /**
+   * Takes in a catalogue; throws when it cannot be read, before anything changes. With `keepCurrent`
+   * the confirmed offering stays as it is: the catalogue was read before a save the server has answered.
+   */
+  private takeIn(data: JsonMap, applySelection: boolean, keepCurrent = false): void {
     const catalogue = readChatModelCatalogue(data);
     if (catalogue.rawCount !== catalogue.visibleCount) {
       this.deps.log(`已过滤不可选模型 raw=${catalogue.rawCount} visible=${catalogue.visibleCount}`);
@@ -145,7 +150,9 @@ export class ChatModelSelectionModel {
     const { args } = this.deps;
     const currentCode = args.selectionOnly
       ? (args.initialOfferingCode ?? '').trim()
-      : catalogue.selectedOfferingCode;
+      : keepCurrent
+        ? this.snapshot.currentCode
+        : catalogue.selectedOfferingCode;
     const selectedCode = applySelection ? currentCode : this.snapshot.selectedCode;
     const expandedKeys = new Set(this.snapshot.expandedKeys);
     for (const group of catalogue.groups) {
@@ -161,13 +168,16 @@ export class ChatModelSelectionModel {
   async loadChatModelCatalogue(): Promise<void> {
     this.set({ loading: true });
     const fallback = this.t('chat_model_load_failed');
+    const savesBefore = this.savesBegun;
     try {
       const response = await this.deps.api.fetchChatModels();
       if (!this.mounted) return;
       if (response.code === 0 && isJsonObject(response.data)) {
         // While a tap is being saved the list answers with the choice before it: the mark stays on the
-        // tap, and the save's own answer, or its failure, settles it.
-        this.takeIn(response.data, !this.saveQueue.isRunning(SAVE_KEY));
+        // tap, and the save's own answer, or its failure, settles it. A save begun after the list was
+        // asked for may have been answered already: its answer is newer than the list's choice.
+        const savedSince = this.savesBegun !== savesBefore;
+        this.takeIn(response.data, !savedSince && !this.saveQueue.isRunning(SAVE_KEY), savedSince);
         this.set({ loadFailureText: null });
       } else {
         this.loadFailed(failureTextForCode(response, fallback));
@@ -226,6 +236,7 @@ export class ChatModelSelectionModel {
 
   /** One save of the queue; true when the server took the code. */
   async saveChatModelSelection(offeringCode: string): Promise<boolean> {
+    this.savesBegun += 1;
     this.set({ errorText: null });
     const fallback = this.t('chat_model_change_failed');
     try {
