@@ -538,6 +538,24 @@ describe('the chat persona page opened as the app starts, before the restored se
     expect(r.clock.pendingCount).toBe(0);
   });
 
+  it('left while it waits, offers no library it has not read and keeps the stored one', async () => {
+    const entry: JsonMap = {
+      ...GLOBAL_DOC,
+      global_persona: { nickname: 'Kai', gender: 1, mbti: '', persona_profile: 'A sailor' },
+    };
+    const r = rig({ restoring: true, profiles: saved, initial: entry, choice: 'saveAsNew' });
+    const started = r.start();
+    await flush();
+    expect(r.page.state.loading).toBe(true);
+    await r.page.leaveChatPersonaPage();
+    r.session.setState({ profile: { userId: 'u1' } });
+    await started;
+    expect((await r.library.loadProfiles('u1')).map((item) => item.id)).toEqual(['p1']);
+    expect(await r.library.loadProfiles(GUEST_USER_KEY)).toEqual([]);
+    expect(r.shown.dialogs).toEqual([]);
+    expect(r.closed).toEqual([entry]);
+  });
+
   it('closed while it waits, reads no library and leaves no timer', async () => {
     const r = rig({ restoring: true, profiles: saved });
     const started = r.start();

@@ -428,7 +428,11 @@ export class ChatPersonaPage {
         return;
       }
       if (!this.deps.isMounted()) return;
-      if (!(await this.offerPersonaLibrarySave()) || !this.deps.isMounted()) return;
+      // Still loading, the page has not read the library (it may wait for the restored session's user),
+      // so it cannot tell whether the persona is in it, nor whose library a save would go to; nothing
+      // could be edited yet either.
+      const offer = !this.state.loading;
+      if (offer && (!(await this.offerPersonaLibrarySave()) || !this.deps.isMounted())) return;
       this.closeWith(this.state.personaData);
     } catch (error) {
       this.deps.logHandledError('npc_chat_persona_leave', error);
