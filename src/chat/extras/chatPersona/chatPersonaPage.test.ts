@@ -510,6 +510,28 @@ describe('chat persona page', () => {
       { persona_source: 'creator_default', creator_default_persona_name: 'Stargazer' },
     ]);
   });
+  it('sends a restore tapped while a save is unanswered only after that save, and ends on the default', async () => {
+    const r = rig({ initial: { ...GLOBAL_DOC, creator_default_persona_name: 'Stargazer' } });
+    await r.start();
+    r.hold();
+    r.page.onTextChanged('nickname', 'Kai');
+    r.clock.advance(800);
+    await flush();
+    expect(r.puts).toHaveLength(1);
+    const resetting = r.page.resetChatPersonaToCreatorDefault();
+    r.clock.advance(120);
+    await flush();
+    // Two writes of the same persona in flight could land in either order.
+    expect(r.resets.count).toBe(0);
+    r.release(okResponse({ persona_source: 'character' }));
+    await flush();
+    r.clock.advance(60);
+    await resetting;
+    expect(r.resets.count).toBe(1);
+    expect(r.page.state).toMatchObject({ source: 'creator_default', busy: false });
+    expect(r.shown.successes).toEqual(['Reset']);
+  });
+
   it('a refused reset without a text of its own says the save failed, and keeps the fields', async () => {
     const r = rig({ initial: { ...GLOBAL_DOC, creator_default_persona_name: 'Stargazer' } });
     await r.start();

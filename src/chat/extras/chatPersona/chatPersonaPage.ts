@@ -396,6 +396,12 @@ export class ChatPersonaPage {
     this.cancelTimer();
     this.set({ busy: true });
     try {
+      // A save still unanswered and the restore could reach the server in either order: the restore
+      // goes after it, so the persona ends as the creator's.
+      while (this.saveInFlight) {
+        await this.wait(SAVE_WAIT_STEP_MS);
+        if (!this.deps.isMounted()) return;
+      }
       const response = await this.deps.npcApi.resetPlayerPersonaToCreatorDefault(this.deps.characterId);
       if (!this.deps.isMounted()) return;
       if (response.code !== 0 || !isJsonObject(response.data)) {
