@@ -99,6 +99,17 @@ describe('user settings', () => {
     });
   });
 
+  it('a saved language becomes the language of the profile', async () => {
+    const { s, accessToken, patch } = await signedIn();
+    const before = (await get(s, '/v1/users/me', accessToken)).body.data.language;
+    const chosen = before === 'zh-Hant' ? 'en' : 'zh-Hant';
+    await patch({ language: chosen });
+    expect((await get(s, '/v1/users/me', accessToken)).body.data.language).toBe(chosen);
+    // A change of another key leaves the profile's language as it is.
+    await patch({ push_social: false });
+    expect((await get(s, '/v1/users/me', accessToken)).body.data.language).toBe(chosen);
+  });
+
   it('asks for a sign-in', async () => {
     server = await startServer();
     expect((await get(server, '/v1/users/me/settings')).status).toBe(401);

@@ -114,6 +114,10 @@ export class UserSettingsStore {
         nowMs,
         userId,
       );
+    // The profile reports the language the user chose, so a read of the profile after the save has it.
+    if (change.language !== undefined) {
+      this.db.prepare('UPDATE users SET language = ? WHERE id = ?').run(change.language, userId);
+    }
     return this.read(userId);
   }
 }
