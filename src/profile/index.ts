@@ -4,6 +4,7 @@
 // open too.
 
 import { type ComponentType, createElement, type ReactNode } from 'react';
+import { errorText } from '../core/errors';
 import { type LazyModule, lazyModule } from '../core/lazyModule';
 import { createLogger, type Log, logPlain } from '../core/log/plainLog';
 import { createServiceStore } from '../core/store';
@@ -181,10 +182,15 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       log: createLogger('SystemNotifications'),
     });
   });
+  const noticesLog = createLogger('SystemNotifications');
+  // Notices whose code did not load are missed, not thrown: the next use asks for the code again.
   const withNotices = (use: (loaded: SystemNotificationsNotifier) => void) => {
     const loaded = notices.loaded();
     if (loaded) use(loaded);
-    else void notices.load().then(use);
+    else
+      void notices.load().then(use, (error: unknown) => {
+        noticesLog(`System notices unavailable error=${errorText(error)}`);
+      });
   };
   const profiles = new CurrentUserProfileNotifier({
     api: deps.apiClient,
@@ -416,11 +422,15 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
             if (loaded) return loaded.state.subscribe(listener);
             let stop: (() => void) | null = null;
             let listening = true;
-            void notices.load().then((arrived) => {
-              if (!listening) return;
-              stop = arrived.state.subscribe(listener);
-              listener();
-            });
+            void notices.load().then(
+              (arrived) => {
+                if (!listening) return;
+                stop = arrived.state.subscribe(listener);
+                listener();
+              },
+              // Without the notices there is nothing to count; the count stays 0.
+              (error: unknown) => noticesLog(`System notices unavailable error=${errorText(error)}`),
+            );
             return () => {
               listening = false;
               stop?.();
