@@ -6,6 +6,7 @@ import { createUser, DEVICE_B, login } from '../server/testing/harness';
 import { type Backend, expect, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
 import { socketConnected } from './support/realtime';
+import { holdRequests } from './support/script';
 import { setVisibility } from './support/visibility';
 
 const PASSWORD = 'Secret123x';
@@ -62,16 +63,13 @@ test('the chips show the seeded balances, the welcome reward once, and follow it
   await createUser(backend.server, email, PASSWORD);
   await change(backend, email, 1_200, 7);
   await enableWelcomeReward(backend);
-  // The claim waits a little, so the chips show the balances of the sign-in first.
-  await control(backend, '/__test/script', {
-    method: 'POST',
-    path: '/v1/payment/welcome-reward/claim',
-    steps: [{ delay_ms: 1500 }],
-  });
+  // The claim is held until the chips have shown the balances of the sign-in.
+  const releaseClaim = await holdRequests(page, /\/v1\/payment\/welcome-reward\/claim$/);
   await signInToHome(page, backend, email);
   const { yellow, colorful } = chips(page);
   await expect(yellow).toHaveText('1.3K');
   await expect(colorful).toHaveText('7');
+  releaseClaim();
 
   const dialog = page.getByTestId('welcome-reward-dialog');
   await expect(dialog).toBeVisible();
