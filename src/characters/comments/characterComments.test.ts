@@ -250,6 +250,28 @@ describe('posting', () => {
     });
   });
 
+  it('keeps a comment posted while the first page reloads, which was asked for before the post', async () => {
+    const reload = deferred<ApiResponse<JsonMap>>();
+    let loads = 0;
+    const { comments } = setUp({
+      fetchComments: () => {
+        loads += 1;
+        return loads === 1
+          ? Promise.resolve(ok({ comments: [{ comment_id: 1 }], pagination: { total: 1 } }))
+          : reload.promise;
+      },
+      postComment: async () => ok({ comment_id: 9 }),
+    });
+    await comments.loadCharacterComments();
+    // A failed like, or a sign-in over the page, reads the first page again.
+    const reading = comments.loadCharacterComments();
+    expect(await comments.submitCharacterComment('new one')).toBe(true);
+    reload.resolve(ok({ comments: [{ comment_id: 2 }, { comment_id: 1 }], pagination: { total: 2 } }));
+    await reading;
+    expect(ids(comments.state.getState().comments)).toEqual([9, 2, 1]);
+    expect(comments.state.getState().commentTotal).toBe(3);
+  });
+
   it('ignores a second post while one runs', async () => {
     const answer = deferred<ApiResponse<JsonMap>>();
     let posts = 0;

@@ -192,6 +192,11 @@ export class CharacterComments {
   private readonly confirmed = new Map<number, { liked: boolean; count: number }>();
   /** Counts first-page loads: an answer asked under an older one belongs to a list no longer shown. */
   private listGeneration = 0;
+  /**
+   * Comments posted while a first page loads: that page was asked for before them and may not hold
+   * them, and replacing the list with it would take them off the page.
+   */
+  private postedDuringLoad: CharacterComment[] = [];
 
   constructor(private readonly deps: CharacterCommentsDeps) {}
 
@@ -216,7 +221,10 @@ export class CharacterComments {
     const state = this.store.getState();
     if (append && (state.appending || state.loading || state.currentPage >= state.totalPages)) return;
     const page = append ? state.currentPage + 1 : 1;
-    if (!append) this.listGeneration += 1;
+    if (!append) {
+      this.listGeneration += 1;
+      this.postedDuringLoad = [];
+    }
     const generation = this.listGeneration;
     this.set(append ? { appending: true } : { loading: true, appending: false });
     let response: ApiResponse<JsonMap> | null = null;
@@ -243,7 +251,17 @@ export class CharacterComments {
           return id === null || !held.has(id);
         })
       : incoming;
-    const comments = append ? [...current.comments, ...fresh] : fresh;
+    let comments = append ? [...current.comments, ...fresh] : fresh;
+    let postedMissing = 0;
+    if (!append) {
+      const answered = new Set(comments.map(commentIdOf));
+      for (const posted of this.postedDuringLoad) {
+        if (answered.has(commentIdOf(posted))) continue;
+        comments = insertPostedComment(comments, posted);
+        postedMissing += 1;
+      }
+      this.postedDuringLoad = [];
+    }
     const liked = new Set(append ? current.likedIds : []);
     for (const comment of fresh) {
       const id = commentIdOf(comment);
@@ -257,7 +275,7 @@ export class CharacterComments {
       likedIds: liked,
       currentPage: page,
       totalPages: readIntOrNull(pagination.total_pages) ?? page,
-      commentTotal: Math.max(readIntOrNull(pagination.total) ?? 0, comments.length),
+      commentTotal: Math.max((readIntOrNull(pagination.total) ?? 0) + postedMissing, comments.length),
       loading: append ? current.loading : false,
       appending: false,
     });
@@ -308,6 +326,7 @@ export class CharacterComments {
     if (response.code === 0 && response.data) {
       const posted = this.postedComment(response.data, content, replyTo);
       const state = this.store.getState();
+      if (state.loading) this.postedDuringLoad.push(posted);
       this.set({
         comments: insertPostedComment(state.comments, posted),
         commentTotal: state.commentTotal + 1,
