@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/readers/json';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { FakeClock } from '../../platform/clock/fake';
+import { applyWithdrawResult } from '../owner/ownerStatus';
 import type { CharacterPageArguments } from '../record/characterRecord';
 import { loadChatCharacterRecord } from '../record/chatCharacterRecord';
 import {
@@ -589,6 +590,61 @@ describe('start chat', () => {
     expect(copies).toBe(1);
     expect(model.state.getState().record?.name).toBe('Edited');
     expect(model.state.getState().loading).toBe(false);
+  });
+});
+
+describe('an owner action while a read runs', () => {
+  const publicRecord = {
+    name: 'Luna',
+    background_story: 'A lighthouse keeper',
+    creator_user_id: '7',
+    publish_status: 'published',
+    working_copy_status: 'review',
+    working_copy: { status: 'review', revision: 3 },
+    stats: { like_count: 4 },
+  };
+  it.each([
+    ['the opening read of an owner visiting from a profile', false],
+    ["the public half of the creator view's opening read", true],
+  ])('keeps the status the action gave when %s lands after it', async (_name, openedFromCreator) => {
+    let answerPublic: (value: ApiResponse<JsonMap>) => void = () => {};
+    const { model, host } = setUp({
+      userId: '7',
+      args: { openedFromCreator, creatorPublishStatus: 'published' },
+      apis: { fetchNpc: () => new Promise((done) => (answerPublic = done)) },
+      creator: { fetchCreatorCharacter: async () => ok({ ...publicRecord, stats: {} }) },
+    });
+    model.open(host);
+    await flush();
+    // Taken offline, with the review withdrawn: the server answered while the read was on its way.
+    const record = model.state.getState().record ?? {};
+    model.replaceRecord(
+      applyWithdrawResult(record, { publish_status: 'private', working_copy_status: 'draft' }),
+    );
+    answerPublic(ok(publicRecord));
+    await flush();
+    expect(model.state.getState().record).toMatchObject({
+      background_story: 'A lighthouse keeper',
+      publish_status: 'private',
+      working_copy_status: 'draft',
+      working_copy: { status: 'draft', revision: 3 },
+      stats: { like_count: 4 },
+    });
+    expect(model.state.getState().loading).toBe(false);
+  });
+
+  it('keeps the status the action gave when the opening read fails after it', async () => {
+    let failRead: (error: Error) => void = () => {};
+    const { model, host } = setUp({
+      userId: '7',
+      args: { creatorPublishStatus: 'published' },
+      apis: { fetchNpc: () => new Promise((_done, fail) => (failRead = fail)) },
+    });
+    model.open(host);
+    model.replaceRecord({ ...model.state.getState().record, publish_status: 'private' });
+    failRead(new Error('offline'));
+    await flush();
+    expect(model.state.getState()).toMatchObject({ loading: false, record: { publish_status: 'private' } });
   });
 });
 

@@ -34,6 +34,9 @@ import {
 
 export const AUTO_EXPAND_DELAY_MS = 500;
 
+/** The keys an owner action's result writes: what the owner's menu and the bottom bar decide by. */
+const OWNER_STATUS_KEYS = ['publish_status', 'working_copy_status', 'working_copy'] as const;
+
 export interface CharacterDetailState {
   readonly record: JsonMap | null;
   readonly loading: boolean;
@@ -116,6 +119,8 @@ export class CharacterDetailModel {
   private favoriteTaps = 0;
   /** A read brought the record in: from then on the seed never replaces it. */
   private recordRead = false;
+  /** Counts the owner actions' results installed: a read asked before one holds the status before it. */
+  private installs = 0;
 
   constructor(private readonly deps: CharacterDetailDeps) {
     this.store = createServiceStore<CharacterDetailState>({
@@ -189,11 +194,24 @@ export class CharacterDetailModel {
 
   /**
    * A read's record merged over the page's; when a like was tapped since the read was asked for (or one
-   * runs), the heart and the like count shown stay: the read's are from before the tap.
+   * runs), the heart and the like count shown stay: the read's are from before the tap. So does the
+   * status an owner action gave the record since (taken offline, a review withdrawn or sent).
    */
-  private mergeRead(incoming: unknown, tapsBefore: number): JsonMap {
+  private mergeRead(incoming: unknown, tapsBefore: number, installsBefore: number): JsonMap {
     const merged = this.merge(incoming);
     const state = this.store.getState();
+    if (installsBefore !== this.installs) {
+      const installed = state.record ?? {};
+      for (const key of OWNER_STATUS_KEYS) {
+        if (key in installed) merged[key] = installed[key];
+      }
+      // A working copy the page did not hold yet takes the status the action gave it.
+      const status = jsonTrimmedString(installed.working_copy_status);
+      const workingCopy = asStringKeyedMap(merged.working_copy);
+      if (!('working_copy' in installed) && status !== '' && Object.keys(workingCopy).length > 0) {
+        merged.working_copy = { ...workingCopy, status, working_copy_status: status };
+      }
+    }
     if (tapsBefore === this.favoriteTaps && !state.favoriteBusy) return merged;
     const liked = isFavoriteOf(state.record);
     const likes = asStringKeyedMap(asStringKeyedMap(state.record).stats).like_count;
@@ -216,7 +234,9 @@ export class CharacterDetailModel {
    * shown, which an earlier read or a like put there and which a failed read knows nothing newer of.
    */
   private recordAfterFailedRead(): JsonMap | null {
-    return this.recordRead || this.favoriteTaps > 0 ? this.store.getState().record : this.seed();
+    return this.recordRead || this.favoriteTaps > 0 || this.installs > 0
+      ? this.store.getState().record
+      : this.seed();
   }
 
   async loadCharacterDetail(): Promise<void> {
@@ -225,12 +245,13 @@ export class CharacterDetailModel {
       return;
     }
     const taps = this.favoriteTaps;
+    const installs = this.installs;
     try {
       const response = await this.deps.apis.npc.fetchNpc(this.id);
       if (!this.mounted()) return;
       if (response.code === 0 && response.data) {
         this.recordRead = true;
-        this.store.setState({ record: this.mergeRead(response.data, taps), loading: false });
+        this.store.setState({ record: this.mergeRead(response.data, taps, installs), loading: false });
         return;
       }
     } catch {
@@ -260,6 +281,7 @@ export class CharacterDetailModel {
       return;
     }
     const taps = this.favoriteTaps;
+    const installs = this.installs;
     try {
       const response = await this.deps.apis.creator.fetchCreatorCharacter(this.id);
       if (!this.mounted()) return;
@@ -269,11 +291,11 @@ export class CharacterDetailModel {
       }
       const copy = normalizeCreatorCharacterDetail(response.data, this.normalizeOptions(true));
       this.recordRead = true;
-      this.store.setState({ record: this.mergeRead(copy, taps), loading: false });
+      this.store.setState({ record: this.mergeRead(copy, taps, installs), loading: false });
       const enriched = await this.mergePublicFavoriteState(copy);
       if (!this.mounted()) return;
       const previousStatus = jsonTrimmedString(this.store.getState().record?.publish_status);
-      const merged = this.mergeRead(enriched, taps);
+      const merged = this.mergeRead(enriched, taps, installs);
       if (jsonTrimmedString(merged.publish_status) === '' && previousStatus !== '') {
         merged.publish_status = previousStatus;
       }
@@ -317,6 +339,7 @@ export class CharacterDetailModel {
 
   /** Installs a new detail map (an owner action's result). */
   replaceRecord(record: JsonMap): void {
+    this.installs += 1;
     this.store.setState({ record });
   }
 
@@ -498,10 +521,11 @@ export class CharacterDetailModel {
     if (this.creatorView || this.hasPreview) return;
     const before = this.store.getState().record;
     const taps = this.favoriteTaps;
+    const installs = this.installs;
     try {
       const response = await this.deps.apis.npc.fetchNpc(this.id);
       if (!this.mounted() || response.code !== 0 || !response.data) return;
-      const record = this.mergeRead(response.data, taps);
+      const record = this.mergeRead(response.data, taps, installs);
       const changed =
         isFavoriteOf(record) !== isFavoriteOf(before) ||
         recordCounters(record).likeCount !== recordCounters(before).likeCount ||
