@@ -53,6 +53,21 @@ async function drag(page: Page, x: number, y: number, distance: number, steps: n
   await cdp.detach();
 }
 
+/**
+ * A drag by touch, as a finger makes it: unlike a mouse press, it moves no focus, so a comment field
+ * keeps its focus while the panel is dragged.
+ */
+async function touchDrag(page: Page, x: number, y: number, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    const touchPoints = [{ x, y: y + (distance * step) / 10 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Waits until the panel's animation reached its edge; answers that edge. */
 /** Waits for the character page's tap on the component to be reported. */
 async function expectTapReported(
@@ -430,6 +445,34 @@ test('cancelling a reply in the composer keeps it open with the text, and a post
   await expect(page.getByTestId('characterCommentActiveComposer')).toHaveCount(0);
   await expect(page.getByTestId('characterCommentTrigger')).toBeVisible();
   await expect(page.getByTestId('character-start-chat')).toBeVisible();
+});
+
+test('the panel folded by a finger while the composer is open closes it, keeping the text', async ({
+  page,
+  backend,
+}) => {
+  await signedInApp(page, backend, 'reader@mivra.test');
+  await openCharacter(page);
+  await page.getByTestId('character-tab-2').click();
+  await page.getByTestId('characterCommentTrigger').click();
+  const field = page.getByTestId('characterCommentActiveField');
+  await expect(field).toBeFocused();
+  await field.fill('half a thought');
+  const box = await page.getByTestId('character-panel-handle').boundingBox();
+  if (!box) throw new Error('no handle');
+  const x = box.x + box.width / 2;
+  await touchDrag(page, x, box.y + 10, 500);
+  const panel = page.getByTestId('character-panel');
+  await expect(panel).toHaveAttribute('data-expanded', 'false');
+  const collapsedTop = await panelSettled(page);
+  await touchDrag(page, x, collapsedTop + 10, -500);
+  await expect(panel).toHaveAttribute('data-expanded', 'true');
+  await panelSettled(page);
+  // The field left with the folded panel: no composer waits without it, and Start chat is back.
+  await expect(page.getByTestId('characterCommentActiveComposer')).toHaveCount(0);
+  await expect(page.getByTestId('character-start-chat')).toBeVisible();
+  await page.getByTestId('characterCommentTrigger').click();
+  await expect(field).toHaveValue('half a thought');
 });
 
 test('a refused post gives the field its focus back, so a tap on the list closes the composer', async ({

@@ -75,6 +75,12 @@ export function CommentsSection(props: CommentsSectionProps) {
       }),
   );
 
+  // The field leaves with the section (the panel folded by a finger that moved no focus, another tab)
+  // and its focus with it: the composer it held open closes too, so it never waits without a focus.
+  const setComposerOpenRef = useRef(setComposerOpen);
+  setComposerOpenRef.current = setComposerOpen;
+  useEffect(() => () => setComposerOpenRef.current(false), []);
+
   // The keyboard showing or hiding moves the composer: keep the target in sight without a reset.
   useEffect(() => {
     if (!creatorMode && shownRef.current && keeper.target !== null && props.keyboardInset >= 0) {
