@@ -2,12 +2,16 @@ import type { DisplayPlatform } from '../../platform/display/types';
 
 export type OrientationDecision = 'portraitOnly' | 'system';
 
-/** Phones (narrower than 600 logical pixels) stay upright; tablets follow the system. */
+/**
+ * Phones stay upright; tablets follow the system. A phone is a display whose shorter side is under 600
+ * logical pixels: the width it has held upright, so a phone opened while held sideways is still a phone.
+ */
 export function decideOrientation(
   widthPx: number,
+  heightPx: number,
   devicePixelRatio: number,
 ): { decision: OrientationDecision; width: number } {
-  const width = widthPx / devicePixelRatio;
+  const width = Math.min(widthPx, heightPx) / devicePixelRatio;
   return { decision: width < 600 ? 'portraitOnly' : 'system', width };
 }
 
@@ -20,7 +24,11 @@ export class OrientationPolicy {
   apply(): void {
     const metrics = this.deps.display.metrics();
     if (!metrics || metrics.devicePixelRatio <= 0) return;
-    const { decision, width } = decideOrientation(metrics.widthPx, metrics.devicePixelRatio);
+    const { decision, width } = decideOrientation(
+      metrics.widthPx,
+      metrics.heightPx,
+      metrics.devicePixelRatio,
+    );
     if (decision === this.last) return;
     this.last = decision;
     this.deps.log(

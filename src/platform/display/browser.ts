@@ -2,8 +2,10 @@ import type { DisplayPlatform } from './types';
 
 export function createBrowserDisplay(win: Window = window): DisplayPlatform {
   return {
+    // The screen, not the window: the soft keyboard shortens the window, and a split screen narrows it.
     metrics: () => ({
-      widthPx: win.innerWidth * win.devicePixelRatio,
+      widthPx: win.screen.width * win.devicePixelRatio,
+      heightPx: win.screen.height * win.devicePixelRatio,
       devicePixelRatio: win.devicePixelRatio,
     }),
     onChange(listener) {

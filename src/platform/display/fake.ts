@@ -1,7 +1,7 @@
 import type { DisplayMetrics, DisplayPlatform, PreferredOrientation } from './types';
 
 export class FakeDisplay implements DisplayPlatform {
-  current: DisplayMetrics | null = { widthPx: 1080, devicePixelRatio: 2.625 };
+  current: DisplayMetrics | null = { widthPx: 1080, heightPx: 2340, devicePixelRatio: 2.625 };
   readonly applied: PreferredOrientation[][] = [];
   private readonly listeners = new Set<() => void>();
 

@@ -1,7 +1,9 @@
 export type PreferredOrientation = 'portraitUp';
 
+/** The display's size in physical pixels as it is turned now (width and height swap as it turns). */
 export interface DisplayMetrics {
   widthPx: number;
+  heightPx: number;
   devicePixelRatio: number;
 }
 
