@@ -203,6 +203,28 @@ describe('splash', () => {
     expect(failed.paths).toEqual(['/home']);
   });
 
+  it.each([
+    { fails: 'the terms dialog', agreed: false, force: false, paths: [] },
+    { fails: 'an optional update prompt', agreed: true, force: false, paths: ['/home'] },
+    { fails: 'a forced update prompt', agreed: true, force: true, paths: [] },
+  ])(
+    'a run whose $fails cannot load (its code not fetched) ends, logged, as if it had closed',
+    async ({ agreed, force, paths }) => {
+      const unavailable = async (): Promise<never> => {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      };
+      const t = setup({
+        readPrivacyAgreed: async () => agreed,
+        showTerms: unavailable,
+        fetchAppVersion: async () => ({ ...NO_UPDATE, hasUpdate: true, isForceUpdate: force }),
+        showUpdate: unavailable,
+      });
+      await expect(t.run()).resolves.toBeUndefined();
+      expect(t.paths).toEqual(paths);
+      expect(t.lines).toContainEqual(expect.stringMatching(/failed to show .*Failed to fetch/));
+    },
+  );
+
   it('opens the terms dialog at once and shows the text when the retried fetch comes back', async () => {
     let answerFetch: (text: string | null) => void = () => {};
     let opened = 0;

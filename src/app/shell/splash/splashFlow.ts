@@ -107,7 +107,15 @@ export class SplashFlow {
     while (deps.isMounted()) {
       // The fetch may be retried for several seconds; the dialog shows that it is loading meanwhile.
       const legalText = deps.fetchLegalText().catch(() => null);
-      const choice = await deps.showTerms(legalText);
+      let choice: TermsChoice | undefined;
+      try {
+        choice = await deps.showTerms(legalText);
+      } catch (error) {
+        // Its code did not come (offline, a stale deploy): as a dialog closed unanswered, the splash
+        // stays and asks again when the app comes back.
+        deps.log(`Terms dialog failed to show error=${errorText(error)}`);
+        break;
+      }
       if (!deps.isMounted()) break;
       if (choice === 'accept') {
         // The user has agreed: a consent that cannot be stored is asked for again at the next start,
@@ -136,6 +144,9 @@ export class SplashFlow {
       this.updateDialogOpen = true;
       try {
         await deps.showUpdate(info);
+      } catch (error) {
+        // As a prompt that closed: an optional update lets start-up go on, a forced one keeps the splash.
+        deps.log(`Update prompt failed to show error=${errorText(error)}`);
       } finally {
         this.updateDialogOpen = false;
       }
