@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeSocketChannel } from '../../platform/websocket/fake';
 import {
   connectFully,
   createManagerFixture,
@@ -423,6 +424,20 @@ describe('WebSocketManager connection', () => {
     channel.push({ type: 'auth_error', data: { message: 'revoked', code: 7 } });
     expect(lastRecord()).toMatchObject({ type: 'authFailed', message: 'revoked', code: 7 });
     expect(fx.manager.hasReconnectScheduled).toBe(true);
+  });
+
+  it.each([
+    ['system.force_logout', 0, (c: FakeSocketChannel) => c.push({ type: 'system.force_logout', data: {} })],
+    ['the end of the stream', 1, (c: FakeSocketChannel) => c.end()],
+  ])('%s right behind "connected" leaves no keep-alive running', async (_end, timers, endIt) => {
+    const { channel, done } = await openUntilAuth(fx);
+    channel.push({ type: 'connected' });
+    endIt(channel);
+    await done;
+    expect(fx.manager.isConnected).toBe(false);
+    // Only the reconnect of an end that asks for one is left; no ping timer beats on a dead channel.
+    expect(fx.clock.pendingCount).toBe(timers);
+    expect(channel.sentMessages.map((m) => m.type)).toEqual(['auth']);
   });
 
   it('the end of the stream after a close gives no second record', async () => {

@@ -391,10 +391,14 @@ export class WebSocketManager {
 
   private onConnected(attempt: SocketAttempt, channel: SocketChannel, stream: SharedFrameStream): void {
     this.retries = 0;
-    this.transition({ kind: 'connected', at: this.deps.clock.now() }, { kind: 'handshakeAccepted' });
+    const connected: SocketStatus = { kind: 'connected', at: this.deps.clock.now() };
+    this.transition(connected, { kind: 'handshakeAccepted' });
     this.states.publish('connected');
     attempt.wait.resolve(true);
     this.listenToSession(channel, stream);
+    // The frames held behind "connected" may have ended the connection already (a sign-in elsewhere, the
+    // stream's end): a keep-alive started then would beat on for good with nothing to ping.
+    if (this.current !== connected) return;
     this.startKeepAlive();
     // A connection made in the background (a request's) goes the way the background close took the last
     // one, else it would stay open, pinging, until the app came back.
