@@ -6,6 +6,7 @@ import type { NetStatus } from '../../data/http/networkStatus';
 import type { RealtimeHandlers } from '../../data/realtime/realtimeSyncHub';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
+import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import type { CurrentUserProfile } from '../../profile/currentUserProfile';
 import { AppRootState } from './appRootState';
 import type { RootStateHooks } from './perUserServices';
@@ -38,6 +39,7 @@ function setup(
   sync: (userId: string) => Promise<boolean> = async () => true,
   language: AppLanguageTag = 'en',
   whenIdle?: (run: () => void) => () => void,
+  lifecycle = new FakeLifecycle(),
 ) {
   const clock = new FakeClock();
   const session = createServiceStore<AuthState>(SIGNED_OUT_STATE);
@@ -89,7 +91,7 @@ function setup(
   const root = new AppRootState({
     session,
     network,
-    lifecycle: new FakeLifecycle(),
+    lifecycle,
     socket,
     hub,
     userSessionSync,
@@ -144,6 +146,21 @@ describe('root application state', () => {
     expect(socket.onNetworkAvailabilityChanged).toHaveBeenLastCalledWith(false);
     network.setState({ status: 'online' });
     expect(generation).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[AppLifecycleState, AppLifecycleState[]]>([
+    // An app that left the foreground before the root came up still has its socket closed there.
+    ['paused', ['paused']],
+    ['hidden', ['hidden']],
+    // In the foreground there is nothing to tell: a "resumed" would open the socket of nobody signed in.
+    ['resumed', []],
+  ])('tells the socket a lifecycle of %s at the start as %j, then every change', (start, atStart) => {
+    const lifecycle = new FakeLifecycle(start);
+    const { socket } = setup(undefined, 'en', undefined, lifecycle);
+    const told = () => socket.onAppLifecycleChanged.mock.calls.map(([state]) => state);
+    expect(told()).toEqual(atStart);
+    lifecycle.emit(start === 'resumed' ? 'paused' : 'resumed');
+    expect(told()).toEqual([...atStart, start === 'resumed' ? 'paused' : 'resumed']);
   });
 
   it('starts the user services once per ready user and stops them on sign-out', async () => {

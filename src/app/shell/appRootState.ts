@@ -95,6 +95,10 @@ export class AppRootState {
       }),
     );
     this.subscriptions.push(deps.lifecycle.subscribe((state) => deps.socket.onAppLifecycleChanged(state)));
+    // The socket takes the app for in the foreground until told otherwise: an app that went to the
+    // background before the root came up would keep its socket open there, reconnecting, until it came back.
+    const lifecycleNow = deps.lifecycle.current();
+    if (lifecycleNow !== 'resumed') deps.socket.onAppLifecycleChanged(lifecycleNow);
   }
 
   dispose(): void {
