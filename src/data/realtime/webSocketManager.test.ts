@@ -302,6 +302,18 @@ describe('WebSocketManager connect and handshake', () => {
     expect(fx.telemetry.connectOutcomes).toEqual(['cancelled']);
     expect(fx.sockets.last.closed).toBe(true);
   });
+  it('a close that comes as the handshake answers "connected" leaves the manager disconnected', async () => {
+    const { channel, done } = await openUntilAuth(fx);
+    channel.push({ type: 'connected' });
+    // Work already queued when the answer came (a sign-out's step, say) runs before the attempt goes on.
+    queueMicrotask(() => fx.manager.close());
+    await done;
+    expect(fx.manager.isConnected).toBe(false);
+    expect(fx.states).toEqual(['connecting', 'disconnected']);
+    expect(fx.telemetry.connectOutcomes).toEqual(['cancelled']);
+    expect(channel.closed).toBe(true);
+    expect(fx.clock.pendingCount).toBe(0);
+  });
 });
 
 describe('WebSocketManager connection', () => {

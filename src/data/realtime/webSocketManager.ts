@@ -315,7 +315,10 @@ export class WebSocketManager {
     if (token === null) return;
     const opened = await this.openChannel(attempt);
     if (!opened) return;
-    if (await this.handshake(attempt, opened.channel, opened.stream, token))
+    const accepted = await this.handshake(attempt, opened.channel, opened.stream, token);
+    // Asked again once `handshake` has answered: a close already queued when "connected" came runs before
+    // this line, and a connection made after it would stand as connected on a closed channel for good.
+    if (accepted && !this.isStale(attempt, opened.channel))
       this.onConnected(attempt, opened.channel, opened.stream);
   }
 
