@@ -159,6 +159,45 @@ describe('AlbumPickerController', () => {
     expect(state().assets).toHaveLength(2);
   });
 
+  it('drops a page that was loading when the album was reloaded, and pages the new listing from 1', async () => {
+    const { controller, library, files, state } = picker({}, (library, files) =>
+      addImages(library, files, 130),
+    );
+    library.permission = 'limited';
+    await controller.reloadAlbum();
+    // The next page is on its way when the user leaves for the limited-access picker.
+    let answerOldPage: () => void = () => {};
+    const albumPage = library.albumPage.bind(library);
+    library.albumPage = async (album, page, size) => {
+      const answer = await albumPage(album, page, size);
+      if (page !== 1 || library.limitedPickerRuns > 0) return answer;
+      await new Promise<void>((resolve) => {
+        answerOldPage = resolve;
+      });
+      return answer;
+    };
+    controller.onScroll(1000, 1000);
+    await expect.poll(() => state().loadingMore).toBe(true);
+    // Five photos granted there come first in the new listing.
+    library.onLimitedPicker = () => {
+      for (let i = 4; i >= 0; i -= 1) {
+        library.assets.unshift({ id: `n${i}`, kind: 'image', path: files.addSized(`n${i}.jpg`, 1000) });
+      }
+    };
+    await controller.showMoreLimitedPhotos();
+    answerOldPage();
+    await expect.poll(() => state().loadingMore).toBe(false);
+    const ids = () => state().assets.map((asset) => asset.id);
+    expect(ids()).toHaveLength(120);
+    expect(ids().slice(0, 6)).toEqual(['n0', 'n1', 'n2', 'n3', 'n4', 'a0']);
+    expect(state()).toMatchObject({ nextPage: 1, hasMore: true });
+
+    controller.onScroll(1000, 1000);
+    await expect.poll(() => state().assets.length).toBe(135);
+    expect(new Set(ids()).size).toBe(135);
+    expect(ids().slice(-15)[0]).toBe('a115');
+  });
+
   it("says so when the system's picker cannot open, and keeps the photos it had", async () => {
     const { controller, library, files, snacks, state } = picker({}, (library, files) =>
       addImages(library, files, 2),

@@ -76,6 +76,9 @@ export class AlbumPickerController {
     nextPage: 0,
   });
 
+  /** Counts the listings the grid was filled from; a page asked of an earlier one is dropped. */
+  private listing = 0;
+
   constructor(private readonly deps: AlbumPickerDependencies) {}
 
   private get state(): AlbumPickerState {
@@ -87,7 +90,9 @@ export class AlbumPickerController {
   }
 
   async reloadAlbum(): Promise<void> {
-    this.set({ loading: true, errorText: null, errorOffersSettings: false });
+    // A next page still on its way belongs to the listing this reload replaces.
+    this.listing += 1;
+    this.set({ loading: true, loadingMore: false, errorText: null, errorOffersSettings: false });
     try {
       const permission = await this.deps.service.requestPermission();
       if (!this.deps.isMounted()) return;
@@ -128,18 +133,23 @@ export class AlbumPickerController {
   }
 
   private async loadMorePhotos(album: LocalAlbum): Promise<void> {
+    const listing = this.listing;
     this.set({ loadingMore: true });
     try {
       const items = await this.deps.service.loadAlbumPage(album, this.state.nextPage);
+      // The album was loaded again meanwhile (the limited-access picker closed): this page of the old
+      // listing would sit after the new first page, repeating some photos and skipping others.
+      if (listing !== this.listing) return;
       this.set({
         assets: [...this.state.assets, ...items],
         nextPage: this.state.nextPage + 1,
         hasMore: items.length >= ALBUM_PAGE_SIZE,
       });
     } catch {
-      if (this.deps.isMounted()) this.deps.showErrorSnack(this.deps.texts.imagesFailed);
+      if (listing === this.listing && this.deps.isMounted())
+        this.deps.showErrorSnack(this.deps.texts.imagesFailed);
     } finally {
-      this.set({ loadingMore: false });
+      if (listing === this.listing) this.set({ loadingMore: false });
     }
   }
 
