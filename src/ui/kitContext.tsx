@@ -136,10 +136,19 @@ export function useSetStateIfMounted<T>(setState: (value: T) => void): (value: T
 }
 
 /**
- * False inside a part of the screen that is built but hidden (a main tab that is not selected): what
- * is open there takes no back action, which belongs to what the user sees.
+ * False inside a part of the screen that is built but hidden (a main tab that is not selected, a page
+ * that another page covers): what is open there takes no back action, which belongs to what the user
+ * sees. Mark such a part with `BackHandlersShown`, which keeps a part hidden inside a hidden one.
  */
 export const BackHandlersShownContext = createContext(true);
+
+/** Marks a part of the screen as shown or hidden for the back action (see above). */
+export function BackHandlersShown({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const outer = useContext(BackHandlersShownContext);
+  return (
+    <BackHandlersShownContext.Provider value={outer && shown}>{children}</BackHandlersShownContext.Provider>
+  );
+}
 
 /**
  * The back layer of what is drawn inside a dialog or sheet (its modal's id); 0 on the pages. A back
@@ -151,17 +160,21 @@ export const BackHandlerLayerContext = createContext(0);
 /**
  * Takes the system back action while mounted, shown and `enabled`; the newest holder goes first. A
  * handler that answers false declines it (a root page with nothing to go back to), and the back goes
- * on down.
+ * on down. A hidden holder keeps its place and declines: taken up again as its part shows, it would go
+ * before handlers taken up after it (a panel's before its page's own), and one taken up while hidden
+ * would go before those of the page that covers it.
  */
 export function useBackHandler(label: string, onBack: () => BackAnswer, enabled = true): void {
   const { backHandlers } = useKit();
   const shown = useContext(BackHandlersShownContext);
   const layer = useContext(BackHandlerLayerContext);
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  const active = enabled && shown;
+  const latest = useRef({ onBack, shown });
+  latest.current = { onBack, shown };
   useEffect(() => {
-    if (!active) return;
-    return backHandlers.push({ label, onBack: () => latest.current() }, layer);
-  }, [backHandlers, label, active, layer]);
+    if (!enabled) return;
+    return backHandlers.push(
+      { label, onBack: () => (latest.current.shown ? latest.current.onBack() : false) },
+      layer,
+    );
+  }, [backHandlers, label, enabled, layer]);
 }

@@ -13,7 +13,7 @@ import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { PageLoadingFallback } from '../../ui/frame/pageLoading';
 import { type RouteCoverListener, ScreenRouteProvider } from '../../ui/frame/screenRoute';
-import { NavigatorProvider, useStrings } from '../../ui/kitContext';
+import { BackHandlersShown, NavigatorProvider, useStrings } from '../../ui/kitContext';
 import { reloadingLazyPage } from '../../ui/loadedOrLazy';
 import { useLoadedModule } from '../../ui/useLoadedModule';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -143,19 +143,22 @@ function RoutedPage({
       aria-hidden={!top}
     >
       <PageRouteContext.Provider value={route}>
-        <ScreenRouteProvider value={screenRoute}>
-          <PageErrorBoundary pattern={route.match?.route.pattern.pattern ?? route.location} log={routeLog}>
-            <Suspense fallback={waitsAsPage(route) ? <PageLoadingFallback /> : null}>
-              {route.page ? (
-                <route.page.screen />
-              ) : route.match ? (
-                <MatchedPage match={route.match} screens={screens} />
-              ) : (
-                <UnmatchedRoutePage />
-              )}
-            </Suspense>
-          </PageErrorBoundary>
-        </ScreenRouteProvider>
+        {/* A page another covers keeps what it has open, but the back belongs to the page on top. */}
+        <BackHandlersShown shown={top}>
+          <ScreenRouteProvider value={screenRoute}>
+            <PageErrorBoundary pattern={route.match?.route.pattern.pattern ?? route.location} log={routeLog}>
+              <Suspense fallback={waitsAsPage(route) ? <PageLoadingFallback /> : null}>
+                {route.page ? (
+                  <route.page.screen />
+                ) : route.match ? (
+                  <MatchedPage match={route.match} screens={screens} />
+                ) : (
+                  <UnmatchedRoutePage />
+                )}
+              </Suspense>
+            </PageErrorBoundary>
+          </ScreenRouteProvider>
+        </BackHandlersShown>
       </PageRouteContext.Provider>
     </section>
   );

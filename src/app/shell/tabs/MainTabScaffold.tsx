@@ -5,7 +5,7 @@ import { setCurrentScreenName } from '../../../core/currentScreenName';
 import { createLogger, logPlain } from '../../../core/log/plainLog';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
 import { TitleFitText } from '../../../ui/forms/FormPieces';
-import { BackHandlersShownContext, useIsMounted, useStrings } from '../../../ui/kitContext';
+import { BackHandlersShown, useIsMounted, useStrings } from '../../../ui/kitContext';
 import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
 import { useAppServices } from '../../AppServicesContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
@@ -141,9 +141,9 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
               hidden={!shown}
             >
               {/* A hidden tab's open panel or menu must not take the back meant for the tab shown. */}
-              <BackHandlersShownContext.Provider value={shown}>
+              <BackHandlersShown shown={shown}>
                 <Page subtab={subtab} nav={nav} />
-              </BackHandlersShownContext.Provider>
+              </BackHandlersShown>
             </div>
           );
         })}
