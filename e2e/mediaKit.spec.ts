@@ -301,6 +301,26 @@ test('a tab the browser blocks leaves the page on its fallback, and the system b
   );
 });
 
+test('each image of the album picker is a button named by its place that says whether it is selected', async ({
+  page,
+  backend,
+}) => {
+  await openGallery(page, backend);
+  await page.getByTestId('pick-images').click();
+  await expect(page.getByTestId('album-picker')).toBeVisible();
+  await addPhotos(page, [png('a.png', 64, 64), png('b.png', 64, 64), png('c.png', 64, 64)]);
+  const grid = page.getByTestId('album-picker-grid');
+  for (const name of ['Image 1', 'Image 2', 'Image 3']) {
+    await expect(grid.getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'false');
+  }
+  await grid.getByRole('button', { name: 'Image 2', exact: true }).click();
+  await expect(grid.getByRole('button', { name: 'Image 2', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(grid.getByRole('button', { pressed: true })).toHaveCount(1);
+});
+
 test('a selection holding a 16 MiB image is refused with the size text and stays selected', async ({
   page,
   backend,

@@ -104,12 +104,13 @@ export function LocalAlbumPickerScreen({
           controller.onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
         }}
       >
-        {state.assets.map((asset) => {
+        {state.assets.map((asset, index) => {
           const position = state.selected.findIndex((item) => item.id === asset.id);
           return (
             <AlbumAssetTile
               key={asset.id}
               asset={asset}
+              label={strings.t('media_picker_image', { index: index + 1 })}
               number={position + 1}
               onTap={() => controller.toggleAsset(asset)}
             />
@@ -176,10 +177,13 @@ export function LocalAlbumPickerScreen({
 
 function AlbumAssetTile({
   asset,
+  label,
   number,
   onTap,
 }: {
   asset: LocalAlbumAsset;
+  /** The image's place in the grid: the thumbnail alone says nothing to a screen reader. */
+  label: string;
   number: number;
   onTap: () => void;
 }) {
@@ -197,6 +201,8 @@ function AlbumAssetTile({
       type="button"
       className="kit-album__tile"
       data-testid={`local-media-asset-${asset.id}`}
+      aria-label={label}
+      aria-pressed={selected}
       data-selected={selected}
       onClick={onTap}
     >
