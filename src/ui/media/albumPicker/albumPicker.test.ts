@@ -198,6 +198,35 @@ describe('AlbumPickerController', () => {
     expect(ids().slice(-15)[0]).toBe('a115');
   });
 
+  it('keeps the listing of a reload over that of an earlier one still loading its first page', async () => {
+    const { controller, library, files, state } = picker({}, (library, files) =>
+      addImages(library, files, 3),
+    );
+    library.permission = 'limited';
+    // The first listing is still making its thumbnails when the user opens the limited-access picker.
+    let answerFirst: () => void = () => {};
+    const albumPage = library.albumPage.bind(library);
+    library.albumPage = async (album, page, size) => {
+      const answer = await albumPage(album, page, size);
+      if (library.limitedPickerRuns > 0) return answer;
+      await new Promise<void>((resolve) => {
+        answerFirst = resolve;
+      });
+      return answer;
+    };
+    const first = controller.reloadAlbum();
+    await expect.poll(() => state().permission).toBe('limited');
+    library.onLimitedPicker = () => {
+      library.assets.unshift({ id: 'n0', kind: 'image', path: files.addSized('n0.jpg', 1000) });
+    };
+    await controller.showMoreLimitedPhotos();
+    expect(state().assets.map((asset) => asset.id)).toEqual(['n0', 'a0', 'a1', 'a2']);
+    answerFirst();
+    await first;
+    expect(state().assets.map((asset) => asset.id)).toEqual(['n0', 'a0', 'a1', 'a2']);
+    expect(state()).toMatchObject({ loading: false, nextPage: 1 });
+  });
+
   it("says so when the system's picker cannot open, and keeps the photos it had", async () => {
     const { controller, library, files, snacks, state } = picker({}, (library, files) =>
       addImages(library, files, 2),

@@ -90,37 +90,43 @@ export class AlbumPickerController {
   }
 
   async reloadAlbum(): Promise<void> {
-    // A next page still on its way belongs to the listing this reload replaces.
+    // What a load still on its way (an earlier reload, a next page) answers belongs to the listing this
+    // reload replaces: the limited-access picker closed meanwhile and granted other photos.
     this.listing += 1;
+    const listing = this.listing;
+    const current = () => listing === this.listing && this.deps.isMounted();
     this.set({ loading: true, loadingMore: false, errorText: null, errorOffersSettings: false });
     try {
       const permission = await this.deps.service.requestPermission();
-      if (!this.deps.isMounted()) return;
+      if (!current()) return;
       this.set({ permission });
       if (permission !== 'authorized' && permission !== 'limited') {
         this.set({ loading: false, album: null, assets: [], errorOffersSettings: true });
         return;
       }
       const albums = await this.deps.service.loadImageAlbums();
-      if (!this.deps.isMounted()) return;
+      if (!current()) return;
       const album = albums[0];
       if (!album) {
         this.set({ album: null, assets: [], loading: false, hasMore: false });
         return;
       }
-      await this.loadFirstPage(album);
+      await this.loadFirstPage(album, current);
     } catch {
-      this.set({ loading: false, errorText: this.deps.texts.albumUnavailable, errorOffersSettings: true });
+      if (current())
+        this.set({ loading: false, errorText: this.deps.texts.albumUnavailable, errorOffersSettings: true });
     }
   }
 
-  private async loadFirstPage(album: LocalAlbum): Promise<void> {
+  private async loadFirstPage(album: LocalAlbum, current: () => boolean): Promise<void> {
     this.set({ album, assets: [], nextPage: 0, hasMore: true, errorText: null, loading: true });
     try {
       const items = await this.deps.service.loadAlbumPage(album, 0);
+      if (!current()) return;
       this.set({ assets: items, nextPage: 1, hasMore: items.length >= ALBUM_PAGE_SIZE, loading: false });
     } catch {
-      this.set({ loading: false, errorText: this.deps.texts.imagesFailed, errorOffersSettings: true });
+      if (current())
+        this.set({ loading: false, errorText: this.deps.texts.imagesFailed, errorOffersSettings: true });
     }
   }
 
