@@ -58,6 +58,15 @@ describe('GET /v1/system/announcements', () => {
     expect(JSON.parse(last.body).has_more).toBe(false);
   });
 
+  it('keeps only the newest requests for the test control, however often the list is read', async () => {
+    for (let i = 0; i < 250; i++) await list('/v1/system/announcements?limit=50');
+    await list('/v1/system/announcements?limit=50&display_location=home_top');
+    const reply = await list('/__test/announcements/requests');
+    const requests = JSON.parse(reply.body).data.requests as { display_location: string | null }[];
+    expect(requests).toHaveLength(200);
+    expect(requests.at(-1)?.display_location).toBe('home_top');
+  });
+
   it('refuses a limit out of range and types that are not integers', async () => {
     expect((await list('/v1/system/announcements?limit=0')).statusCode).toBe(400);
     expect((await list('/v1/system/announcements?announcement_types=x')).statusCode).toBe(400);

@@ -7,6 +7,8 @@ import type { ServerFeature } from '../feature';
 import { type AnnouncementRow, blankAnnouncement, POPUP_LOCATION, SEEDED_ANNOUNCEMENTS } from './seed';
 
 const MAX_LIMIT = 100;
+/** How many of the latest list requests the test control can read back. */
+const KEPT_REQUESTS = 200;
 /** Seconds a client may answer an announcement list from its own cache without asking. */
 export const ANNOUNCEMENTS_MAX_AGE_S = 60;
 
@@ -124,6 +126,12 @@ class AnnouncementStore {
     for (const row of SEEDED_ANNOUNCEMENTS) this.rows.set(row.id, row);
   }
 
+  /** Notes a request for the test control; only the newest are kept, as the list is read again and again. */
+  record(request: AnnouncementRequestRecord): void {
+    this.requests.push(request);
+    if (this.requests.length > KEPT_REQUESTS) this.requests.shift();
+  }
+
   visible(location: string, types: Set<number> | null): AnnouncementRow[] {
     return [...this.rows.values()]
       .filter((row) => this.seededShown || !row.seeded)
@@ -160,7 +168,7 @@ function registerAnnouncementRoutes(app: FastifyInstance, store: AnnouncementSto
     const etag = `"${createHash('sha1').update(JSON.stringify(body)).digest('hex')}"`;
     const asked = request.headers['if-none-match'] ?? null;
     const status = asked === etag ? 304 : 200;
-    store.requests.push({
+    store.record({
       display_location: typeof query.display_location === 'string' ? query.display_location : null,
       if_none_match: typeof asked === 'string' ? asked : null,
       status,
