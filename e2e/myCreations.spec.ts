@@ -1,7 +1,7 @@
 // The creator's own characters against the real back end: Creations, the Me tab's Characters entry,
 // the unfinished drafts, a failed first load and its retry, the Chinese texts, and a delete that reaches
 // the Me tab.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { giveCharacters } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { postJson, signedInAs } from './support/chatPages';
@@ -167,6 +167,54 @@ test('each status lists the characters the owner left in it, and taking one offl
   await page.getByTestId('creator_status_chip_private').click();
   await expect.poll(listed).toEqual(['npc_luna', 'npc_own_private', 'npc_own_private_edited']);
 });
+
+// Each owner action moves the row at once: the tab's reload on the way back is held, so what the list
+// shows until it answers is what the action told it.
+for (const [what, id, from, action, done, badge] of [
+  ['withdrawn from review', 'npc_own_review', 'review', 'withdrawPendingReview', 'Withdrawn', 'Draft'],
+  [
+    'kept private, then published',
+    'npc_own_private',
+    'private',
+    'publishPrivateCharacter',
+    'Submitted',
+    'In review',
+  ],
+  ['drafted, then submitted', 'npc_own_draft', 'draft', 'submitCharacterChanges', 'Submitted', 'In review'],
+] as const) {
+  test(`a character ${what} shows its new status in My characters before the list reloads`, async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, 'owner@mivra.test');
+    await giveCharacters(backend.server, 'owner@mivra.test');
+    await openApp(page, backend, '/profile/my-characters');
+    await expect(rows(page).first()).toBeVisible();
+    await page.getByTestId(`creator_status_chip_${from}`).click();
+    await page.getByTestId(`creatorCharacterRow-${id}`).click();
+    await page.getByTestId('characterOwnerMoreAction').click();
+    await page.getByTestId(`characterOwnerAction_${action}`).click();
+    await expect(page.getByTestId('top-snack-bar')).toContainText(done);
+
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(
+      (url) => url.pathname === '/v1/creator/characters',
+      (route) => (holding ? void held.push(route) : route.continue()),
+    );
+    await page.goBack();
+    await expect(page).toHaveURL(/\/profile\/my-characters$/);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(page.getByTestId(`creatorCharacterRow-${id}`)).toHaveCount(0);
+    await page.getByTestId('creator_status_chip_all').click();
+    await expect(page.getByTestId(`creatorCharacterStatusBadge-${id}`)).toHaveText(badge);
+
+    holding = false;
+    await Promise.all(held.map((route) => route.continue()));
+    await Promise.all(held.map((route) => route.request().response()));
+    await expect(page.getByTestId(`creatorCharacterStatusBadge-${id}`)).toHaveText(badge);
+  });
+}
 
 test('a failed first load shows the failure view, and Retry loads the list', async ({ page, backend }) => {
   await signedInAs(page, backend, 'retry@example.com');

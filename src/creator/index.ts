@@ -75,9 +75,12 @@ export function createCreatorFeature(deps: CreatorFeatureDeps) {
       creationCharacters,
       /** Drops a deleted character from the list; a list that never loaded holds nothing to drop. */
       removeOwnCharacter: (npcId: string) => creationCharacters.loaded()?.removeCreationCharacter(npcId),
-      /** Gives a character the owner took offline its new status; a list that never loaded holds nothing. */
-      setOwnCharacterStatus: (npcId: string, publishStatus: string) =>
-        creationCharacters.loaded()?.setCreationCharacterStatus(npcId, publishStatus),
+      /**
+       * Gives a character the owner moved (offline, withdrawn, published, submitted) its new statuses; a
+       * list that never loaded holds nothing.
+       */
+      setOwnCharacterStatus: (npcId: string, publishStatus: string, workingCopyStatus?: string) =>
+        creationCharacters.loaded()?.setCreationCharacterStatus(npcId, publishStatus, workingCopyStatus),
     },
     strings: CREATOR_STRINGS,
     registerUserScopeSteps(switcher: UserScopedStores) {

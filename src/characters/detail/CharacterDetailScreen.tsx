@@ -320,7 +320,8 @@ export function CharacterDetailScreen({
         api: page.creatorApi,
         log: (message) => logPlain('CharacterDetailScreen', message),
         deleted: (npcId) => page.ownCharacterDeleted(npcId),
-        statusChanged: (npcId, status) => page.ownCharacterStatusChanged(npcId, status),
+        statusChanged: (npcId, status, workingCopyStatus) =>
+          page.ownCharacterStatusChanged(npcId, status, workingCopyStatus),
       }),
   );
   const ownerBusy = useServiceState(owner.state, (s) => s.busy);

@@ -49,8 +49,11 @@ export interface CharacterPageModels {
   ) => Promise<void>;
   /** Tells the creator's own characters list that the owner deleted this character. */
   ownCharacterDeleted: (npcId: string) => void;
-  /** Tells the creator's own characters list the owner changed this character's status. */
-  ownCharacterStatusChanged: (npcId: string, publishStatus: string) => void;
+  /**
+   * Tells the creator's own characters list the owner changed this character's status (an empty one
+   * stays as it was) and, when given, its working copy's.
+   */
+  ownCharacterStatusChanged: (npcId: string, publishStatus: string, workingCopyStatus?: string) => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The environment's character links. */
   links: CharacterLinkSettings;

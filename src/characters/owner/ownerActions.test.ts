@@ -25,7 +25,12 @@ function response(code: number, data: JsonMap | null = {}): ApiResponse<JsonMap>
 /** A page, host and API that record what the actions did; `answers` steer the dialogs and requests. */
 function setUp(
   detail: JsonMap,
-  options: { copy?: () => Promise<ApiResponse<JsonMap>>; deleteCode?: number } = {},
+  options: {
+    copy?: () => Promise<ApiResponse<JsonMap>>;
+    deleteCode?: number;
+    submit?: ApiResponse<JsonMap>;
+    withdraw?: ApiResponse<JsonMap>;
+  } = {},
 ) {
   const calls: string[] = [];
   const deleted: string[] = [];
@@ -82,11 +87,11 @@ function setUp(
       submitCharacterForReview: async (_id, visibility, versions = {}) => {
         calls.push(`submit:${visibility}`);
         sent.push(versions);
-        return response(0, { publish_status: 'review', working_copy_status: 'review' });
+        return options.submit ?? response(0, { publish_status: 'review', working_copy_status: 'review' });
       },
       withdrawCharacterReview: async () => {
         calls.push('withdraw');
-        return response(0, { publish_status: 'draft', working_copy_status: 'draft' });
+        return options.withdraw ?? response(0, { publish_status: 'draft', working_copy_status: 'draft' });
       },
       unpublishCharacter: async () => {
         calls.push('unpublish');
@@ -100,7 +105,10 @@ function setUp(
     },
     log: () => undefined,
     deleted: (npcId) => deleted.push(npcId),
-    statusChanged: (npcId, status) => statuses.push(`${npcId}:${status}`),
+    statusChanged: (npcId, status, workingCopyStatus) =>
+      statuses.push(
+        workingCopyStatus === undefined ? `${npcId}:${status}` : `${npcId}:${status}:${workingCopyStatus}`,
+      ),
   };
   return {
     actions: new OwnerActions(deps),
@@ -161,6 +169,54 @@ describe('submitting', () => {
     await t.actions.publishPrivateCharacter();
     expect(t.calls).toEqual(['submit:public']);
     expect(t.sent).toEqual([{ revision: null, baseLiveContentVersion: null }]);
+  });
+});
+
+describe('telling the lists', () => {
+  type Run = (actions: OwnerActions) => Promise<unknown>;
+  const withdraw: Run = (actions) => actions.withdrawPendingReview();
+  const publish: Run = (actions) => actions.publishPrivateCharacter();
+  const submit: Run = (actions) => actions.submitCharacterChanges();
+  // Each answer of the server moves the character to another tab, or its badge to another status.
+  const inReview = { ...COMPLETE, publish_status: 'review' };
+  it.each<[string, JsonMap, Run, boolean, string]>([
+    ['a withdrawn review', inReview, withdraw, true, 'npc_a:draft:draft'],
+    ['a withdrawn review whose page closed meanwhile', inReview, withdraw, false, 'npc_a:draft:draft'],
+    ['a published private character', { publish_status: 'private' }, publish, true, 'npc_a:review:review'],
+    [
+      'a private character published as its page closed',
+      { publish_status: 'private' },
+      publish,
+      false,
+      'npc_a:review:review',
+    ],
+    ['a draft submitted for review', COMPLETE, submit, true, 'npc_a:review:review'],
+  ])('gives the own characters list the new status of %s', async (_name, detail, run, mounted, told) => {
+    const t = setUp(detail);
+    t.state.mounted = mounted;
+    await run(t.actions);
+    expect(t.statuses).toEqual([told]);
+  });
+
+  it('keeps the status of a live character whose changes went to review, and moves its badge', async () => {
+    const t = setUp(
+      { ...COMPLETE, publish_status: 'published', has_unpublished_changes: true },
+      { submit: response(0, { working_copy: { status: 'review' } }) },
+    );
+    await t.actions.submitCharacterChanges();
+    expect(t.state.detail.publish_status).toBe('published');
+    expect(t.statuses).toEqual(['npc_a::review']);
+  });
+
+  it.each<[string, JsonMap, Run]>([
+    ['withdrawal', inReview, withdraw],
+    ['publication', { publish_status: 'private' }, publish],
+    ['submission', COMPLETE, submit],
+  ])('tells no list of a refused %s', async (_name, detail, run) => {
+    const t = setUp(detail, { submit: response(5001), withdraw: response(5001) });
+    await run(t.actions);
+    expect(t.shown.error).toHaveLength(1);
+    expect(t.statuses).toEqual([]);
   });
 });
 

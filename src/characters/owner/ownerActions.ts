@@ -16,7 +16,10 @@ import {
   characterEditRoutePath,
   type OwnerAction,
   type OwnerFacts,
+  type OwnerStatusChange,
   ownerFactsOf,
+  submitStatusChangeOf,
+  withdrawStatusChangeOf,
   workingCopyRevisionOf,
 } from './ownerStatus';
 
@@ -100,8 +103,12 @@ export interface OwnerActionsDeps {
   log: (message: string) => void;
   /** Called once the server has deleted the character, so lists that hold it can drop it. */
   deleted?: (npcId: string) => void;
-  /** Called once the server has taken the character offline, with its new status, for the same lists. */
-  statusChanged?: (npcId: string, publishStatus: string) => void;
+  /**
+   * Called once the server has moved the character (taken offline, withdrawn, published, submitted), with
+   * its new status and, when the answer names one, its working copy's, for the same lists. An empty
+   * publish status leaves the character's own as it was.
+   */
+  statusChanged?: (npcId: string, publishStatus: string, workingCopyStatus?: string) => void;
 }
 
 export interface OwnerActionsState {
@@ -139,6 +146,12 @@ export class OwnerActions {
   /** Calls the listener whenever the facts may have changed with the page's map. */
   onFactsChange(listener: () => void): () => void {
     return this.deps.page.subscribe?.(listener) ?? (() => {});
+  }
+
+  /** The lists learn the character's new statuses whether or not its page is still open. */
+  private tellLists(change: OwnerStatusChange): void {
+    if (change.publishStatus === '' && change.workingCopyStatus === '') return;
+    this.deps.statusChanged?.(this.deps.page.id, change.publishStatus, change.workingCopyStatus);
   }
 
   private mounted(): boolean {
@@ -192,6 +205,7 @@ export class OwnerActions {
     const preferred = host.text('character_owner_withdraw_failed');
     try {
       const response = await this.deps.api.withdrawCharacterReview(page.id);
+      if (response.code === 0) this.tellLists(withdrawStatusChangeOf(response.data));
       if (!this.mounted()) return false;
       if (response.code === 0) {
         page.markChanged();
@@ -296,6 +310,7 @@ export class OwnerActions {
         revision: workingCopyRevisionOf(detail),
         baseLiveContentVersion: baseLiveContentVersionOf(detail),
       });
+      if (response.code === 0) this.tellLists(submitStatusChangeOf(response.data, statusBefore));
       if (!this.mounted()) return;
       if (response.code === 0) {
         page.markChanged();

@@ -121,18 +121,29 @@ export function ownerSheetRows(facts: OwnerFacts): OwnerRow[] {
   return rows;
 }
 
-/**
- * A submit's answer applied over the map: its status, or "review" for a character not yet live, and the
- * working copy's status.
- */
-export function applySubmitResult(detail: JsonMap, data: unknown, statusBefore: string): JsonMap {
-  const copy: JsonMap = { ...detail };
+/** The statuses an owner action's answer gives the character; an empty text leaves that one as it was. */
+export interface OwnerStatusChange {
+  readonly publishStatus: string;
+  readonly workingCopyStatus: string;
+}
+
+/** A submit's answer: its status, or "review" for a character not yet live, and the working copy's status. */
+export function submitStatusChangeOf(data: unknown, statusBefore: string): OwnerStatusChange {
   const answer = plainObjectOrEmpty(data);
   const status = jsonTrimmedString(answer.publish_status);
-  if (status !== '') copy.publish_status = status;
-  else if (!isLivePublishStatus(statusBefore)) copy.publish_status = 'review';
-  writeWorkingCopyStatus(copy, workingCopyStatusFromAnswer(answer));
-  return copy;
+  return {
+    publishStatus: status !== '' || isLivePublishStatus(statusBefore) ? status : 'review',
+    workingCopyStatus: workingCopyStatusFromAnswer(answer),
+  };
+}
+
+/** A withdrawal's answer: the status the character went back to and its working copy's. */
+export function withdrawStatusChangeOf(data: unknown): OwnerStatusChange {
+  const answer = plainObjectOrEmpty(data);
+  return {
+    publishStatus: jsonTrimmedString(answer.publish_status),
+    workingCopyStatus: workingCopyStatusFromAnswer(answer),
+  };
 }
 
 function workingCopyStatusFromAnswer(answer: JsonMap): string {
@@ -141,14 +152,21 @@ function workingCopyStatusFromAnswer(answer: JsonMap): string {
     : jsonTrimmedString(plainObjectOrEmpty(answer.working_copy).status);
 }
 
+function applyStatusChange(detail: JsonMap, change: OwnerStatusChange): JsonMap {
+  const copy: JsonMap = { ...detail };
+  if (change.publishStatus !== '') copy.publish_status = change.publishStatus;
+  writeWorkingCopyStatus(copy, change.workingCopyStatus);
+  return copy;
+}
+
+/** A submit's answer applied over the map (`submitStatusChangeOf`). */
+export function applySubmitResult(detail: JsonMap, data: unknown, statusBefore: string): JsonMap {
+  return applyStatusChange(detail, submitStatusChangeOf(data, statusBefore));
+}
+
 /** A withdrawal's answer applied over the map, the working copy's status in both of its places. */
 export function applyWithdrawResult(detail: JsonMap, data: unknown): JsonMap {
-  const copy: JsonMap = { ...detail };
-  const answer = plainObjectOrEmpty(data);
-  const status = jsonTrimmedString(answer.publish_status);
-  if (status !== '') copy.publish_status = status;
-  writeWorkingCopyStatus(copy, workingCopyStatusFromAnswer(answer));
-  return copy;
+  return applyStatusChange(detail, withdrawStatusChangeOf(data));
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   creationListHasMore,
   creatorListStatusOf,
 } from './creationCharacterList';
+import { badgeStatusOf, creatorCharacterSummaryOf } from './creatorCharacterSummary';
 
 const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
 const failed = (message: string) => new ApiResponse<JsonMap>(5001, message, null);
@@ -202,6 +203,35 @@ describe('CreationCharacterListNotifier', () => {
     list.setCreationCharacterStatus('unknown', 'private');
     list.removeCreationCharacter('');
     expect(list.state.getState()).toBe(before);
+  });
+
+  it('gives a withdrawn or submitted character its statuses, its working copy in both places, so its badge follows', async () => {
+    const { list, requests, ids } = world();
+    const all = list.reloadCreationCharacterTab(null);
+    const review = list.reloadCreationCharacterTab('review');
+    const live = { npc_id: 'live', publish_status: 'published', working_copy: { status: 'review' } };
+    const pending = { npc_id: 'pending', publish_status: 'review', working_copy_status: 'review' };
+    const draft = { npc_id: 'draft', publish_status: 'draft' };
+    requests[0]?.answer.resolve(ok({ list: [live, pending, draft] }));
+    requests[1]?.answer.resolve(ok({ list: [pending] }));
+    await Promise.all([all, review]);
+    const badges = () =>
+      list.pageFor(null).items.map((item) => badgeStatusOf(creatorCharacterSummaryOf(item)));
+    expect(badges()).toEqual(['review', 'review', 'draft']);
+
+    // A live character's changes withdrawn: it stays public, its copy a draft again.
+    list.setCreationCharacterStatus('live', '', 'draft');
+    // A draft's review withdrawn, another draft submitted.
+    list.setCreationCharacterStatus('pending', 'draft', 'draft');
+    list.setCreationCharacterStatus('draft', 'review', 'review');
+    expect(badges()).toEqual(['published', 'draft', 'review']);
+    expect(list.pageFor(null).items[0]).toEqual({
+      npc_id: 'live',
+      publish_status: 'published',
+      working_copy_status: 'draft',
+      working_copy: { status: 'draft', working_copy_status: 'draft' },
+    });
+    expect(ids('review')).toEqual([]);
   });
 
   // The published tab holds n0 to n49; while a request runs, n1 is deleted and n2 taken offline.

@@ -293,11 +293,26 @@ export class CreationCharacterListNotifier {
   }
 
   /**
-   * Gives a character whose status the owner changed (taken offline) its new status in every tab, and
-   * takes it out of the tabs of another status.
+   * Gives a character whose status the owner changed (taken offline, withdrawn, published, submitted) its
+   * new status in every tab, and takes it out of the tabs of another status. An empty publish status
+   * keeps the character's own; a working copy status, when given, goes in both of its places, so that
+   * neither keeps the old one.
    */
-  setCreationCharacterStatus(npcId: string, publishStatus: string): void {
-    this.rewriteCharacter(npcId, (item) => [{ ...item, publish_status: publishStatus }]);
+  setCreationCharacterStatus(npcId: string, publishStatus: string, workingCopyStatus = ''): void {
+    const status = publishStatus.trim();
+    const copyStatus = workingCopyStatus.trim();
+    if (status === '' && copyStatus === '') return;
+    this.rewriteCharacter(npcId, (item) => {
+      const next: JsonMap = { ...item };
+      if (status !== '') next.publish_status = status;
+      if (copyStatus !== '') {
+        next.working_copy_status = copyStatus;
+        if (isJsonObject(item.working_copy)) {
+          next.working_copy = { ...item.working_copy, status: copyStatus, working_copy_status: copyStatus };
+        }
+      }
+      return [next];
+    });
   }
 
   /** Puts what `rewrite` answers in place of the character's entry in every tab, then filters each tab. */
