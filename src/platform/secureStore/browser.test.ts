@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserSecureStore } from './browser';
 
 describe('BrowserSecureStore', () => {
@@ -21,5 +22,23 @@ describe('BrowserSecureStore', () => {
     expect(await new BrowserSecureStore().get('refresh_token')).toBe('rt-very-secret');
     await store.remove('refresh_token');
     expect(await store.get('refresh_token')).toBeNull();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps what two first starts at once (two tabs) sealed, each under the key that is kept', async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    const first = new BrowserSecureStore();
+    const second = new BrowserSecureStore();
+    await Promise.all([
+      first.set('access_token', 'at-of-first'),
+      second.set('refresh_token', 'rt-of-second'),
+    ]);
+
+    const next = new BrowserSecureStore();
+    expect(await next.get('access_token')).toBe('at-of-first');
+    expect(await next.get('refresh_token')).toBe('rt-of-second');
   });
 });

@@ -78,8 +78,13 @@ export class BrowserSecureStore implements SecureStore {
         'encrypt',
         'decrypt',
       ]);
-      await db.put(KEY_STORE, created, WRAPPING_KEY_ID);
-      return created;
+      // Another start (a second tab) may have made its own key meanwhile: the first one stored is kept
+      // and taken by both, so nothing is sealed under a key that a later write replaces.
+      const tx = db.transaction(KEY_STORE, 'readwrite');
+      const stored = (await tx.store.get(WRAPPING_KEY_ID)) as CryptoKey | undefined;
+      if (!stored) await tx.store.put(created, WRAPPING_KEY_ID);
+      await tx.done;
+      return stored ?? created;
     })();
     this.wrappingKey.catch(() => {
       this.wrappingKey = null;
