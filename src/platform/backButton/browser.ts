@@ -10,6 +10,8 @@ export function createBrowserBackButton(
         // Modal layers mark Escape as handled for their own reasons; the back action still applies.
         if (event.key !== 'Escape' || event.isComposing) return;
         event.preventDefault();
+        // A held key repeats; Android's back button reports one back per press.
+        if (event.repeat) return;
         listener();
       };
       target.addEventListener('keydown', onKey);
