@@ -25,6 +25,8 @@ const ALL: PhotoAlbumHandle = { id: 'picked', name: 'Picked photos', isAll: true
 export class PickedPhotoLibrary implements PhotoLibrary {
   private readonly photos: (PickedPhoto & { id: string })[] = [];
   private counter = 0;
+  /** Raised each time the photos are forgotten: a picker still open then hands them to no one. */
+  private forgets = 0;
 
   constructor(private readonly deps: PickedLibraryDependencies) {}
 
@@ -70,7 +72,13 @@ export class PickedPhotoLibrary implements PhotoLibrary {
   }
 
   async presentLimitedAccessPicker(): Promise<void> {
+    const forgets = this.forgets;
     const picked = await this.deps.pick();
+    if (forgets !== this.forgets) {
+      // The user the picker was opened for is gone (signed out meanwhile): the next one must not see them.
+      for (const photo of picked) await this.deps.release(photo.path);
+      return;
+    }
     const added = picked.map((photo) => {
       this.counter += 1;
       return { ...photo, id: `picked_${this.counter}` };
@@ -80,6 +88,7 @@ export class PickedPhotoLibrary implements PhotoLibrary {
   }
 
   async forgetPickedPhotos(): Promise<void> {
+    this.forgets += 1;
     const forgotten = this.photos.splice(0);
     for (const photo of forgotten) await this.deps.release(photo.path);
   }
