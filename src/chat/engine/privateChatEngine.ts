@@ -327,6 +327,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       },
       trimTailAfter: (chatId, messageId) => this.trimCachedTailAfter(chatId, messageId),
       reportReplyReceived: (replyId, source) => this.reportReplyReceived(replyId, source),
+      historyRewritten: () => this.noteHistoryRewritten(),
       tellFinishedReplies: (messages) => this.finishedReplies.tell(messages),
       showNpcReplyActionsGuide: (messageId) => this.chat.showNpcReplyActionsGuide?.(messageId),
     });

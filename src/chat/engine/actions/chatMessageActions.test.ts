@@ -544,6 +544,40 @@ describe('rollback', () => {
         ['a2', 'Fine'],
       ],
     },
+    ...(
+      [
+        [
+          'a regenerate',
+          {
+            event: 'chat.npc_result',
+            original_message_id: 'a2',
+            messages: [{ message_id: 'n2', content: 'Better', sent_at: T0 + 10 }],
+          },
+        ],
+        [
+          'a regenerate whose done lands in its target',
+          { event: 'chat.npc_message_done', message_id: 'n2', content: 'Better', sent_at: T0 + 10 },
+        ],
+      ] as const
+    ).map(([name, end]) => ({
+      // The server stores the new reply in place of the old one, under an id of its own.
+      name,
+      change: async () => {
+        const running = actions.regenerate('a2');
+        await flush();
+        const stream = streams[0] as RequestEventStream;
+        stream.add({ ...end, request_id: 'req_1', conversation_id: CONV });
+        stream.close();
+        await running;
+      },
+      serverAfter: () => [...twoTurns().slice(0, 3), reply('n2', 'Better', T0 + 10)],
+      shown: [
+        ['u1', 'Hi'],
+        ['a1', 'Hello'],
+        ['u2', 'How are you?'],
+        ['n2', 'Better'],
+      ],
+    })),
   ];
   const reads = [
     ['the history load', () => engine.loadChatHistory()],

@@ -75,6 +75,8 @@ export interface ReplyCompletionHost {
   replaceStoredMessage(chatId: string, oldId: string, newId: string, map: JsonMap): Promise<void>;
   /** Reports a reply's message once; answers whether this was its first report. */
   reportReplyReceived(replyId: string, source: string): boolean;
+  /** The server replaced a reply of the history (a regenerate's): pages asked for before it are stale. */
+  historyRewritten(): void;
   /** Tells the screen of the replies that finished on it, as the list holds them. */
   tellFinishedReplies(messages: readonly ChatMessage[]): void;
   showNpcReplyActionsGuide(messageId: string): void;
@@ -136,6 +138,9 @@ export class ReplyCompletion {
     // The run's reply as it stands once finished: a done of its last message, ahead of the result, ends
     // the run with all the messages its blocks streamed.
     let runReplies: string[] = [];
+    // The server stored the new reply in place of the one it replaces: a page read before holds that
+    // one, which would come back beside the new reply.
+    if (replaced !== null) host.historyRewritten();
     if (host.isMounted()) {
       const run = { replies, serverUsers, user, localIds, userTimes, placeholder, replaced };
       const context = {
@@ -223,6 +228,7 @@ export class ReplyCompletion {
         return;
       }
       const { listed: final, stored: finished } = doneInPlace(found, single, finalId, content);
+      host.historyRewritten();
       host.updateMessages((messages) => {
         messages[index] = final;
         removeWhere(messages, (m) => !m.isUser && m.isLoading);
