@@ -193,6 +193,33 @@ test('a send shows the ring, the replying dots, the streamed reply and then its 
   await expect(mine.getByTestId('chat-receipt')).toHaveText('Read');
 });
 
+test("a reply's message shows no action bar while the reply's run goes on, and its bar once the run has ended", async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await openChat(page, backend);
+  const text = 'The comet comes back every seventy-six years, give or take a few.';
+  await post(backend, '/__test/chat/reply-text', { text });
+  await post(backend, '/__test/chat/speed', { tokens_per_second: 1_000 });
+  // The run waits after its message is done, before its end.
+  await post(backend, '/__test/chat/fault', {
+    email: EMAIL,
+    mode: 'hold',
+    after_type: 'chat.npc_block_commit',
+  });
+  await page.getByTestId('chat-input').fill('When does the comet come back?');
+  await page.getByTestId('chat-send').click();
+  const reply = page.locator('[data-role="assistant"]').filter({ hasText: text });
+  // The message is done (its last piece came some 2 s before the typewriter shows it whole).
+  await expect(reply).toHaveCount(1);
+  await expect(page.getByTestId('chat-interrupt')).toBeVisible();
+  await expect(page.getByTestId('message-action-bar')).toHaveCount(0);
+  await post(backend, '/__test/chat/release', {});
+  await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
+});
+
 for (const { name, text } of [
   { name: 'in several messages', text: null },
   // Its only message streamed under the id the history holds it by.

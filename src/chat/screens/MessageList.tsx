@@ -22,7 +22,12 @@ import { FirstScreen } from './MessageListFirstScreen';
 import { Footer, Item, itemKeyOf, RowList, renderItem, rowKeyOf } from './MessageListRows';
 import { Scroller } from './MessageListScroller';
 import type { LiveMessages, RowContext } from './MessageRow';
-import { latestActionableReplyId, type MessageRowKind, messageRowKind } from './messageList';
+import {
+  latestActionableReplyId,
+  type MessageRowKind,
+  messageRowKind,
+  runningReplyStart,
+} from './messageList';
 import {
   type DrawnRowKeys,
   LIST_SHOWN,
@@ -173,6 +178,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     () => (props.replyPending ? null : latestActionableReplyId(messages)),
     [messages, props.replyPending],
   );
+  const replyStart = useMemo(() => runningReplyStart(messages, activeRequest), [messages, activeRequest]);
   // Following the newest message: how far the list moved up since it was last at its end.
   const { onFollowLatestChange } = props;
   const end = useRef({ atEnd: true, upward: 0 });
@@ -337,6 +343,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       isNpc,
       isCreatorPreview,
       latestActionableId,
+      runningReplyStart: replyStart,
       playingVoiceMessageId,
       now,
       localeName,
@@ -358,6 +365,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       isNpc,
       isCreatorPreview,
       latestActionableId,
+      replyStart,
       playingVoiceMessageId,
       now,
       localeName,

@@ -85,7 +85,8 @@ export function renderItem(index: number, message: ChatMessage, context: ListCon
         (shown) => !hiddenIn(context, shown),
       );
   const flags = { isNpc: context.isNpc, isCreatorPreview: context.isCreatorPreview };
-  const bar = showsActionBar(message, flags);
+  const running = context.runningReplyStart;
+  const bar = showsActionBar(message, flags) && (running === null || position < running);
   const id = (message.messageId ?? '').trim();
   return (
     <MessageRow

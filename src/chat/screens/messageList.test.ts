@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type ChatMessage, createChatMessage } from '../engine/models/chatMessage';
-import { createActiveChatRequest } from '../engine/models/chatSession';
+import { createActiveChatRequest, type NpcRequestActionType } from '../engine/models/chatSession';
 import {
   latestActionableReplyId,
   messageRowKind,
+  runningReplyStart,
   showReplyingIndicator,
   showsActionBar,
   showTimeChip,
@@ -70,6 +71,36 @@ describe('the action bar and the replying indicator', () => {
     ];
     expect(latestActionableReplyId(list)).toBe('r2');
     expect(latestActionableReplyId([message({ isUser: true })])).toBeNull();
+  });
+
+  // The running reply's rows, from the index answered on, wait for the run's end to show their bars.
+  const u1 = message({ messageId: 'u1', isUser: true });
+  const r1 = message({ messageId: 'r1' });
+  const u2 = message({ messageId: 'u2', isUser: true });
+  const b1 = message({ messageId: 'b1' });
+  const b2 = message({ messageId: 'b2', status: 'sending' });
+  const running = (actionType: NpcRequestActionType, targetMessageId: string | null = null) =>
+    createActiveChatRequest({ requestId: 'q', chatId: 'npc_a', actionType, targetMessageId }, 0);
+  it.each([
+    ['no run', [u1, r1, u2, b1], null, null],
+    [
+      "a send's reply in two messages, after the user's newest message",
+      [u1, r1, u2, b1, b2],
+      running('send'),
+      3,
+    ],
+    ['a send whose reply has not come yet', [u1, r1, u2], running('send'), 3],
+    ['a continue, after the reply it goes on from', [u1, r1, b1], running('continueMessage', 'r1'), 2],
+    ['a regenerate, at the reply it replaces', [u1, r1, b1], running('regenerate', 'r1'), 1],
+    [
+      "a regenerate whose first message took the replaced reply's row",
+      [u1, b1, b2],
+      running('regenerate', 'r1'),
+      1,
+    ],
+    ['a run in a chat with no user message listed', [b1], running('send'), 0],
+  ])('the running reply begins: %s', (_name, list, request, start) => {
+    expect(runningReplyStart(list, request)).toBe(start);
   });
 
   it('shows while a request runs and no streamed text is visible', () => {

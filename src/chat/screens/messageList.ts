@@ -51,7 +51,8 @@ export interface ChatListFlags {
 
 /**
  * A finished character reply of a character chat with a server id: it carries the action bar. A reply
- * still streaming in gets it once it is complete.
+ * still streaming in gets it once it is complete, and the messages of a running reply once its whole run
+ * has ended (`runningReplyStart`).
  */
 export function showsActionBar(message: ChatMessage, flags: ChatListFlags): boolean {
   return (
@@ -63,6 +64,33 @@ export function showsActionBar(message: ChatMessage, flags: ChatListFlags): bool
     !message.isLoading &&
     message.status !== 'sending'
   );
+}
+
+/** The index of the newest message `test` picks out, or -1. */
+function lastIndexWhere(messages: readonly ChatMessage[], test: (message: ChatMessage) => boolean): number {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i];
+    if (message && test(message)) return i;
+  }
+  return -1;
+}
+
+/**
+ * Where the running reply's rows begin in the list: at the reply a regenerate replaces, after the one a
+ * continue goes on from, else after the user's newest message; null while no character request runs.
+ * Those rows carry no action bar until the reply's whole run has ended: a reply in several messages would
+ * otherwise show the bar under each message once it is done, and under the newest of them only until the
+ * next one comes.
+ */
+export function runningReplyStart(
+  messages: readonly ChatMessage[],
+  activeRequest: ActiveChatRequest | null,
+): number | null {
+  if (!activeRequest) return null;
+  const target = (activeRequest.targetMessageId ?? '').trim();
+  const at = target === '' ? -1 : lastIndexWhere(messages, (m) => m.messageId === target || m.key === target);
+  if (at >= 0) return activeRequest.actionType === 'regenerate' ? at : at + 1;
+  return lastIndexWhere(messages, (m) => m.isUser) + 1;
 }
 
 /** The id of the newest reply the action bar may continue: a character message with an id, not loading or virtual. */

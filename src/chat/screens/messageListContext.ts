@@ -22,6 +22,8 @@ export interface ListContext {
   readonly isNpc: boolean;
   readonly isCreatorPreview: boolean;
   readonly latestActionableId: string | null;
+  /** The index in `messages` where the running reply's rows begin, which show no action bar yet; null when none runs. */
+  readonly runningReplyStart: number | null;
   readonly playingVoiceMessageId: string | null;
   readonly now: number;
   readonly localeName: LocaleName;
