@@ -197,8 +197,11 @@ describe('the typewriter', () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);
     push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hel' }, requestId);
+    const list = engine.snapshot.messages;
     clock.advance(119);
-    expect(contents(engine)).toEqual(['']);
+    // The reply's row is listed with its first words, not empty before them.
+    expect(engine.snapshot.messages).toBe(list);
+    expect(contents(engine)).toEqual([]);
     clock.advance(1);
     expect(contents(engine)).toEqual(['H']);
     push('chat.npc_delta', { block_id: 'b1', delta_text: 'lo' }, requestId);
@@ -670,10 +673,10 @@ describe("a reply's first words", () => {
     });
     const requestId = await sendAccepted(engine);
     push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: ' Hello' }, requestId);
-    const list = engine.snapshot.messages;
-    // The first cluster is a space: nothing shows yet.
+    // The first cluster is a space: the row is listed with it, but nothing shows yet.
     clock.advance(120);
     expect([contents(engine), told]).toEqual([[' '], 0]);
+    const list = engine.snapshot.messages;
     clock.advance(28);
     expect([contents(engine), told]).toEqual([[' H'], 1]);
     clock.advance(28 * 3);

@@ -149,6 +149,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       isMounted: () => this.isMounted,
       messages: () => this.snapshot.messages,
       replaceMessage: (index, next) => this.replaceMessage(index, next),
+      updateMessages: (change) => this.updateMessages(change),
       loadingMessageId: () => this.snapshot.loadingMessageId,
       clearLoadingMessageId: () => this.set({ loadingMessageId: null }),
       localBlockKey: (blockId) => `stream_${this.snapshot.activeRequest?.requestId ?? 'reply'}_${blockId}`,

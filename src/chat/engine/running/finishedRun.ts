@@ -234,6 +234,8 @@ export function finishStreamedRun(messages: ChatMessage[], run: FinishedRun, cha
     buffer.artifact = final.richContentArtifact;
     buffer.committed = true;
     buffer.started = true;
+    // Its row, listed or not yet, is the one found here or the final message put in.
+    buffer.rowPending = false;
     const equivalent = indexOfEquivalentReply(messages, final, heldByServer);
     const matched = messages[equivalent];
     if (matched) buffer.messageKey = stableKey(matched);

@@ -36,6 +36,7 @@ function typewriterWith(blocks: readonly Block[]): ReplyTypewriter {
     isMounted: () => true,
     messages: () => [],
     replaceMessage: () => false,
+    updateMessages: () => undefined,
     loadingMessageId: () => null,
     clearLoadingMessageId: () => undefined,
     localBlockKey: (blockId) => `stream_${blockId}`,

@@ -80,8 +80,8 @@ export class ReplyStream {
     }
     host.log(`NPC流片段进页面 chatId=${chatId} requestId=${requestId ?? ''} chars=${graphemeCount(delta)}`);
     host.markUserMessageSent();
-    // A piece of a block already listed only queues text: the typewriter writes it into the row as it
-    // shows it, so the list stays as it is. A new block lists its message first.
+    // A piece only queues text: the typewriter writes it into the row as it shows it, so the list stays
+    // as it is. A new block's row goes into the list with its first words.
     const typewriter = this.typewriter;
     const known = typewriter.knownBlockBuffer(data);
     if (known) {
@@ -89,11 +89,7 @@ export class ReplyStream {
       return;
     }
     if (this.missedBlockStart(requestId, data)) return;
-    host.updateMessages((messages) => {
-      const buffer = typewriter.getOrCreateBlockBuffer(messages, data);
-      if (buffer.messageId === null) buffer.messageId = given(data.message_id);
-      typewriter.appendDeltaText(buffer, delta);
-    });
+    typewriter.appendDeltaText(typewriter.startBlock(data), delta);
   }
 
   commit(data: JsonMap, envelopeRequestId: string | null): void {

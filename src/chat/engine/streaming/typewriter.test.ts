@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/readers';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
-import { type ChatMessage, stableKey } from '../models/chatMessage';
+import { type ChatMessage, createChatMessage, stableKey } from '../models/chatMessage';
 import { REVEAL_START_DELAY_MS, REVEAL_STEP_MS, ReplyTypewriter } from './typewriter';
 
 /** A clock whose timers fire only when the test lets them, as late as a busy device fires them. */
@@ -44,6 +45,11 @@ function streaming() {
       messages = messages.map((message, at) => (at === index ? next : message));
       writes.push(next.content);
       return true;
+    },
+    updateMessages: (change) => {
+      const next = [...messages];
+      change(next);
+      messages = next;
     },
     loadingMessageId: () => null,
     clearLoadingMessageId: () => undefined,
@@ -102,6 +108,81 @@ describe('the blocks of a streaming reply', () => {
     typewriter.commitBlock(messages, { block_id: 'b2', message_type: 'image', full_text: 'done' });
     expect(messages).toEqual([
       expect.objectContaining({ messageId: 'r2', messageType: 'image', content: 'done', status: 'sent' }),
+    ]);
+  });
+});
+
+/** A typewriter over a list holding `listed`, and each list it makes; blocks start and commit as a stream's do. */
+function overList(listed: ChatMessage[] = []) {
+  const clock = new LateClock();
+  let messages = listed;
+  const lists: ChatMessage[][] = [];
+  const updateMessages = (change: (messages: ChatMessage[]) => void) => {
+    const next = [...messages];
+    change(next);
+    messages = next;
+    lists.push(next);
+  };
+  const typewriter = new ReplyTypewriter({
+    clock,
+    isMounted: () => true,
+    messages: () => messages,
+    replaceMessage: (index, next) => {
+      messages[index] = next;
+      return true;
+    },
+    updateMessages,
+    loadingMessageId: () => null,
+    clearLoadingMessageId: () => undefined,
+    localBlockKey: (blockId) => `stream_${blockId}`,
+    followLatestReply: () => undefined,
+  });
+  const rows = () => messages.map((message) => [stableKey(message), message.content]);
+  const start = (data: JsonMap, text: string) =>
+    typewriter.appendDeltaText(typewriter.startBlock(data), text);
+  const commit = (data: JsonMap) => updateMessages((next) => typewriter.commitBlock(next, data));
+  return { clock, rows, lists, start, commit };
+}
+
+describe("a block's row", () => {
+  it('goes into the list with its first words, in one new list, the list left as it was before them', () => {
+    const { clock, rows, lists, start } = overList();
+    start({ block_id: 'b1', message_id: 'r1' }, 'Hi');
+    clock.runLate(REVEAL_START_DELAY_MS - 1);
+    expect([rows(), lists.length]).toEqual([[], 0]);
+    clock.runLate(1);
+    expect([rows(), lists.length]).toEqual([[['r1', 'H']], 1]);
+    clock.runLate(REVEAL_STEP_MS);
+    expect([rows(), lists.length]).toEqual([[['r1', 'Hi']], 1]);
+  });
+
+  it.each([
+    ['its commit, before its first words, lists it with the full text', 'b1', [['r1', 'Hello there']]],
+    [
+      "a later block's commit, before the first block's words, lists both in their order",
+      'b2',
+      [
+        ['r1', ''],
+        ['r2', 'Hello there'],
+      ],
+    ],
+  ])('%s', (_name, committed, expected) => {
+    const { rows, start, commit } = overList();
+    start({ block_id: 'b1', message_id: 'r1' }, 'Hel');
+    start({ block_id: 'b2', message_id: 'r2' }, 'Hel');
+    commit({ block_id: committed, full_text: 'Hello there' });
+    expect(rows()).toEqual(expected);
+  });
+
+  it("of a stream opened again writes into the reply's row already listed, not into a second one", () => {
+    const user = createChatMessage({ key: 'u1', messageId: 'u1', isUser: true, content: 'Hey' });
+    const reply = createChatMessage({ key: 'r1', messageId: 'r1', content: 'Hel', status: 'sending' });
+    const { clock, rows, start } = overList([user, reply]);
+    start({ block_id: 'b1', message_id: 'r1' }, 'Hello');
+    clock.runLate(REVEAL_START_DELAY_MS);
+    expect(rows()).toEqual([
+      ['u1', 'Hey'],
+      ['r1', 'H'],
     ]);
   });
 });

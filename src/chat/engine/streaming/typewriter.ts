@@ -37,6 +37,11 @@ export interface StreamingReplyBuffer {
   revealTimer: TimerHandle | null;
   /** When the next reveal step is due, while steps follow one another. */
   revealDueAt: number;
+  /**
+   * The block's row is still to be listed: it goes into the list with the block's first words (or its
+   * commit), so that the row's coming and the replying dots' going are one change of the list.
+   */
+  rowPending: boolean;
 }
 
 export interface TypewriterHost {
@@ -51,6 +56,8 @@ export interface TypewriterHost {
    * stands (answers true), without a new list.
    */
   replaceMessage(index: number, next: ChatMessage): boolean;
+  /** Runs `change` over a copy of the list and stores it as the new list. */
+  updateMessages(change: (messages: ChatMessage[]) => void): void;
   /** The placeholder of the running request, when one is set. */
   loadingMessageId(): string | null;
   clearLoadingMessageId(): void;
@@ -103,6 +110,7 @@ export function newStreamingBuffer(fields: Partial<StreamingReplyBuffer> = {}): 
     startTimer: null,
     revealTimer: null,
     revealDueAt: 0,
+    rowPending: false,
     ...fields,
   };
 }
@@ -179,6 +187,21 @@ export class ReplyTypewriter {
   getOrCreateBlockBuffer(messages: ChatMessage[], data: JsonMap): StreamingReplyBuffer {
     const known = this.knownBlockBuffer(data);
     if (known) return known;
+    const buffer = this.newBlockBuffer(messages, data);
+    if (buffer.rowPending) this.listRows(messages, buffer);
+    return buffer;
+  }
+
+  /**
+   * The buffer of a block whose first piece just came, its text queued: the placeholder's row, for the
+   * first block, takes it as it stands; any other block's row is listed with its first words, the list
+   * left as it is until then.
+   */
+  startBlock(data: JsonMap): StreamingReplyBuffer {
+    return this.knownBlockBuffer(data) ?? this.newBlockBuffer(this.host.messages(), data);
+  }
+
+  private newBlockBuffer(messages: readonly ChatMessage[], data: JsonMap): StreamingReplyBuffer {
     const blockId = this.blockIdOf(data);
     const buffer = newStreamingBuffer({
       sentAt:
@@ -199,26 +222,52 @@ export class ReplyTypewriter {
       buffer.messageKey = stableKey(taken);
       this.host.clearLoadingMessageId();
     } else {
-      const key = buffer.messageId ?? this.host.localBlockKey(blockId);
-      // A stream opened again drops the buffers, not the rows: a block whose reply row is listed writes
-      // into it rather than into a second row of the same message.
-      const listed = messages[indexOfStableKey(messages, key)];
-      if (!listed || listed.isUser || listed.isLoading)
-        messages.push(
-          createChatMessage({
-            key,
-            messageId: key,
-            content: '',
-            timestamp: buffer.sentAt,
-            status: 'sending',
-            isLocalOnly: true,
-          }),
-        );
-      buffer.messageKey = key;
+      buffer.messageKey = buffer.messageId ?? this.host.localBlockKey(blockId);
+      buffer.rowPending = true;
     }
     this.buffers.set(blockId, buffer);
     this.blockIds.push(blockId);
     return buffer;
+  }
+
+  /**
+   * Lists the rows still to be listed of the blocks up to `buffer`'s, in their order, each as its buffer
+   * shows it. A stream opened again drops the buffers, not the rows: a block whose reply row is listed
+   * writes into it rather than into a second row of the same message.
+   */
+  private listRows(messages: ChatMessage[], buffer: StreamingReplyBuffer): void {
+    for (const blockId of this.blockIds) {
+      const earlier = this.buffers.get(blockId);
+      if (earlier?.rowPending) {
+        earlier.rowPending = false;
+        const key = earlier.messageId ?? earlier.messageKey;
+        const index = indexOfStableKey(messages, key);
+        const listed = messages[index];
+        const reused = listed && !listed.isUser && !listed.isLoading ? listed : null;
+        const shown = bufferedMessage(
+          reused ??
+            createChatMessage({
+              key,
+              messageId: key,
+              content: '',
+              timestamp: earlier.sentAt,
+              status: 'sending',
+              isLocalOnly: true,
+            }),
+          earlier,
+        );
+        if (reused) messages[index] = shown;
+        else messages.push(shown);
+        earlier.messageKey = stableKey(shown);
+      }
+      if (earlier === buffer) return;
+    }
+  }
+
+  /** Writes the buffer into its message, listing its row first when it is still to be listed. */
+  private write(messages: ChatMessage[], buffer: StreamingReplyBuffer): void {
+    if (buffer.rowPending) this.listRows(messages, buffer);
+    else applyBufferToMessage(messages, buffer);
   }
 
   /**
@@ -231,7 +280,7 @@ export class ReplyTypewriter {
     buffer.visibleText = text;
     clearPending(buffer);
     buffer.started = true;
-    applyBufferToMessage(messages, buffer);
+    this.write(messages, buffer);
     return buffer;
   }
 
@@ -272,6 +321,11 @@ export class ReplyTypewriter {
     const blank = buffer.visibleText.trim() === '';
     for (let i = 0; i < clusters && hasPending(buffer); i += 1) buffer.visibleText += takeCluster(buffer);
     buffer.started = true;
+    if (buffer.rowPending) {
+      // Its first words list the row: the new list draws the row with them and takes the dots away.
+      this.host.updateMessages((messages) => this.listRows(messages, buffer));
+      return false;
+    }
     const messages = this.host.messages();
     const index = indexOfStableKey(messages, buffer.messageKey);
     const message = messages[index];
@@ -309,7 +363,7 @@ export class ReplyTypewriter {
       buffer.visibleText += pendingTextOf(buffer);
       clearPending(buffer);
       buffer.started = true;
-      applyBufferToMessage(messages, buffer);
+      this.write(messages, buffer);
     }
     const fullText = isAbsent(data.full_text) ? '' : rawText(data.full_text);
     if (fullText !== '') {
@@ -320,7 +374,7 @@ export class ReplyTypewriter {
     if (!isAbsent(data.message_type)) buffer.messageType = rawText(data.message_type);
     buffer.committed = true;
     buffer.started = true;
-    applyBufferToMessage(messages, buffer);
+    this.write(messages, buffer);
     return buffer;
   }
 
