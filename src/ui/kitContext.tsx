@@ -136,18 +136,21 @@ export function useSetStateIfMounted<T>(setState: (value: T) => void): (value: T
 }
 
 /**
- * False inside a part of the screen that is built but hidden (a main tab that is not selected, a page
- * that another page covers): what is open there takes no back action, which belongs to what the user
- * sees. Mark such a part with `BackHandlersShown`, which keeps a part hidden inside a hidden one.
+ * Asks whether the part of the screen it is read in is shown: false inside a part that is built but
+ * hidden (a main tab that is not selected, a page that another page covers), where what is open takes no
+ * back action, which belongs to what the user sees. Mark such a part with `BackHandlersShown`, which
+ * keeps a part hidden inside a hidden one. It is asked when a back comes, so what holds a back handler
+ * in a part does not draw again as the part is covered or shown.
  */
-export const BackHandlersShownContext = createContext(true);
+export const BackHandlersShownContext = createContext<() => boolean>(() => true);
 
 /** Marks a part of the screen as shown or hidden for the back action (see above). */
 export function BackHandlersShown({ shown, children }: { shown: boolean; children: ReactNode }) {
   const outer = useContext(BackHandlersShownContext);
-  return (
-    <BackHandlersShownContext.Provider value={outer && shown}>{children}</BackHandlersShownContext.Provider>
-  );
+  const latest = useRef({ shown, outer });
+  latest.current = { shown, outer };
+  const isShown = useCallback(() => latest.current.shown && latest.current.outer(), []);
+  return <BackHandlersShownContext.Provider value={isShown}>{children}</BackHandlersShownContext.Provider>;
 }
 
 /**
@@ -166,15 +169,12 @@ export const BackHandlerLayerContext = createContext(0);
  */
 export function useBackHandler(label: string, onBack: () => BackAnswer, enabled = true): void {
   const { backHandlers } = useKit();
-  const shown = useContext(BackHandlersShownContext);
+  const isShown = useContext(BackHandlersShownContext);
   const layer = useContext(BackHandlerLayerContext);
-  const latest = useRef({ onBack, shown });
-  latest.current = { onBack, shown };
+  const latest = useRef(onBack);
+  latest.current = onBack;
   useEffect(() => {
     if (!enabled) return;
-    return backHandlers.push(
-      { label, onBack: () => (latest.current.shown ? latest.current.onBack() : false) },
-      layer,
-    );
-  }, [backHandlers, label, enabled, layer]);
+    return backHandlers.push({ label, onBack: () => (isShown() ? latest.current() : false) }, layer);
+  }, [backHandlers, label, enabled, layer, isShown]);
 }
