@@ -862,6 +862,53 @@ for (const locale of ['en-US', 'zh-CN']) {
   });
 }
 
+for (const [locale, loading] of [
+  ['en-US', 'Loading'],
+  ['zh-CN', '加载中'],
+] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    for (const [screen, path, request] of [
+      ['the conversation list', '/chat-list', '**/v1/social/conversations*'],
+      ["the Me page's own characters", '/profile', '**/v1/creator/characters?*'],
+      ['the own characters of My creations', '/profile/my-creations', '**/v1/creator/characters?*'],
+      ["the character page's Info tab", '/character/npc_luna', '**/v1/npcs/npc_luna'],
+      [
+        'the memory management page',
+        '/chat/npc_luna/memory-enhancement',
+        '**/v1/npcs/npc_luna/player-persona',
+      ],
+      ['the memory details page', '/chat/npc_luna/memories', '**/v1/npcs/npc_luna/memories'],
+    ] as const) {
+      test(`${screen} tells a screen reader it is loading while its first answer is on its way`, async ({
+        page,
+        backend,
+      }) => {
+        await signedInAs(page, backend, `loading-${locale}-${path.replaceAll('/', '')}@example.com`);
+        // The first page is held until the spinner has been checked.
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await page.route(request, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(new URL(path, backend.url).toString());
+        // A spinner a screen reader passes over in silence has no name: the one shown must have the text.
+        await expect(
+          page
+            .getByRole('status', { name: loading })
+            .or(page.getByRole('progressbar', { name: loading }))
+            .first(),
+        ).toBeVisible();
+        release();
+      });
+    }
+  });
+}
+
 test('the kit gallery in English declares English as its language', async ({ page, backend }) => {
   await openApp(page, backend, '/__kit');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');

@@ -200,7 +200,11 @@ export function CommentsSection(props: CommentsSectionProps) {
       >
         {state.loading ? (
           <div className="character-comments__spinner" data-testid="character-comments-loading">
-            <span className="kit-spinner character-comments__ring" />
+            <span
+              className="kit-spinner character-comments__ring"
+              role="status"
+              aria-label={strings.t('ui_state_loading')}
+            />
           </div>
         ) : state.comments.length > 0 ? (
           <div

@@ -154,7 +154,11 @@ export function CreationCharacterListTab({ status, onAfterRefresh }: CreationCha
   if (page.isLoading && rows.length === 0) {
     body = (
       <div className="creator-list__center" data-testid="creation_character_list_loading">
-        <span className="kit-spinner creator-list__spinner" role="status" />
+        <span
+          className="kit-spinner creator-list__spinner"
+          role="status"
+          aria-label={strings.t('ui_state_loading')}
+        />
       </div>
     );
   } else if ((page.errorKey ?? '') === '' || rows.length > 0) {
@@ -183,7 +187,11 @@ export function CreationCharacterListTab({ status, onAfterRefresh }: CreationCha
               ))}
               {page.isLoadingMore ? (
                 <div className="creator-list__more">
-                  <span className="kit-spinner creator-list__spinner--small" role="status" />
+                  <span
+                    className="kit-spinner creator-list__spinner--small"
+                    role="status"
+                    aria-label={strings.t('ui_state_loading')}
+                  />
                 </div>
               ) : null}
               <div style={{ height: 120 }} />

@@ -35,10 +35,22 @@ const LIKES_LABELS = {
   community: 'profile_likes_community',
 } as const;
 
+/** The spinner of a list on its way, named for a screen reader, which would hear nothing otherwise. */
+function Spinner() {
+  const strings = useStrings();
+  return (
+    <span
+      className="kit-spinner showcase__spinner"
+      role="status"
+      aria-label={strings.t('ui_state_loading')}
+    />
+  );
+}
+
 function LoadingFill({ testId }: { testId: string }) {
   return (
     <div className="showcase__fill" data-testid={testId}>
-      <span className="kit-spinner showcase__spinner" role="status" />
+      <Spinner />
     </div>
   );
 }
@@ -122,7 +134,7 @@ function ListFooter({ loadingMore, bottomSpacer }: { loadingMore: boolean; botto
   if (!loadingMore) return <div style={{ height: room }} data-testid="showcaseBottomSpacer" />;
   return (
     <div className="showcase__more" style={{ paddingBottom: room }} data-testid="showcaseBottomSpacer">
-      <span className="kit-spinner showcase__spinner" role="status" />
+      <Spinner />
     </div>
   );
 }

@@ -8,10 +8,19 @@ import { FailureMascot, ProfileEmptyIllustration } from './pictures';
 
 const dark = SURFACE_TONES.dark;
 
-/** A spinner in #242424 with an optional label below. */
+/**
+ * A spinner in #242424 with an optional label below. A screen reader hears the label, or "Loading" for
+ * the small form without one, which would otherwise be a silent status.
+ */
 export function LoadingView({ size = 48, label }: { size?: number; label?: string }) {
+  const strings = useStrings();
   return (
-    <div className="kit-state-center" role="status" aria-label={label} data-testid="loading-view">
+    <div
+      className="kit-state-center"
+      role="status"
+      aria-label={label || strings.t('ui_state_loading')}
+      data-testid="loading-view"
+    >
       <span className="kit-spinner kit-spinner--ink" style={{ width: size, height: size, borderWidth: 3 }} />
       {label ? (
         <span style={{ marginTop: 16, fontSize: 12, color: cssColor(dark.textSecondary) }}>{label}</span>

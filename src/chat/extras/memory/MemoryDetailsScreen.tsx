@@ -187,6 +187,7 @@ export function MemoryDetailsScreen({
             <span
               className="kit-spinner memory-spinner"
               role="progressbar"
+              aria-label={strings.t('ui_state_loading')}
               style={{ width: 32, height: 32, borderWidth: 3 }}
             />
           </div>

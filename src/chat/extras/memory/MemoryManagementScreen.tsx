@@ -214,6 +214,7 @@ export function MemoryManagementScreen({
               <span
                 className="kit-spinner memory-spinner"
                 role="progressbar"
+                aria-label={strings.t('ui_state_loading')}
                 data-testid="npc-memory-loading"
                 style={{ width: 32, height: 32, borderWidth: 3 }}
               />
