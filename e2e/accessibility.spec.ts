@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
-import { acceptTerms, signIn } from './support/authPages';
+import { acceptTerms, fill, signIn } from './support/authPages';
 import { openCharacter } from './support/characterPages';
 import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { doubleFontSizes } from './support/largeText';
@@ -791,6 +791,40 @@ test('a field reached by keyboard shows a ring round its box, as a button does',
   await expect(eye).toBeFocused();
   expect(await ring(eye)).toEqual({ style: 'solid', width: 2 });
   expect((await ring(box)).style).toBe('none');
+});
+
+test('a sign-in pressed from the keyboard that fails leaves the focus on Log in, which said it was busy', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'reader@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await fill(page, 'login-identifier', 'reader@example.com');
+  await fill(page, 'login-password', 'Wrong123x');
+  await page.getByTestId('login_terms_consent_checkbox').check();
+  // The refusal is held until the button has been seen busy.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/v1/auth/login*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const submit = page.getByTestId('login-submit');
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  await expect(submit).toHaveAttribute('aria-busy', 'true');
+  await expect(submit).toBeDisabled();
+  await expect(submit).toBeFocused();
+  release();
+  await expect(page.getByTestId('top-snack-bar')).toBeVisible();
+  await expect(submit).toBeEnabled();
+  await expect(submit).toBeFocused();
+  // The next Tab goes on from Log in, not from the top of the page.
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('login-google')).toBeFocused();
 });
 
 /** Whether the element takes a tap 21 px left, right, above and below its centre. */

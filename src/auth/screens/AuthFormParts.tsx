@@ -78,9 +78,18 @@ export function AuthPage({
   );
 }
 
+/**
+ * Puts the on-screen keyboard away: the field being typed in loses the focus. A focused button or box
+ * keeps it (it holds no keyboard), so a keyboard user who pressed Log in goes on from there.
+ */
 export function blurActiveField(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (!(active instanceof HTMLElement)) return;
+  const typing =
+    active instanceof HTMLTextAreaElement ||
+    active.isContentEditable ||
+    (active instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit'].includes(active.type));
+  if (typing) active.blur();
 }
 
 export interface AuthTextFieldProps {

@@ -65,7 +65,10 @@ export function appButtonColors(
 export function AppButton(props: AppButtonProps) {
   const palette = paletteOf();
   const { foreground, background } = appButtonColors(palette, props);
-  const disabled = !props.onPressed || props.loading;
+  // While it loads the button takes no press but keeps the focus: a disabled button would drop it to
+  // the document, and a keyboard user would start again from the top of the page once the answer came.
+  const loading = props.loading === true;
+  const disabled = !props.onPressed && !loading;
   const shape = props.pill ? 'stadium' : 8;
   const style: CSSProperties = props.filled
     ? appButtonStyle({ background, foreground, minHeight: 48, minWidth: 0, radius: shape })
@@ -87,19 +90,16 @@ export function AppButton(props: AppButtonProps) {
       data-testid={props.testId}
       style={style}
       disabled={disabled}
-      aria-busy={props.loading || undefined}
-      aria-label={props.loading ? props.label : undefined}
-      onClick={
-        props.loading
-          ? undefined
-          : (event) => {
-              // The press is the action; the form itself goes nowhere.
-              if (props.submit) event.preventDefault();
-              props.onPressed?.();
-            }
-      }
+      aria-disabled={loading || undefined}
+      aria-busy={loading || undefined}
+      aria-label={loading ? props.label : undefined}
+      onClick={(event) => {
+        // The press is the action; the form itself goes nowhere.
+        if (props.submit) event.preventDefault();
+        if (!loading) props.onPressed?.();
+      }}
     >
-      {props.loading ? (
+      {loading ? (
         <span
           className="kit-spinner"
           style={{ width: 20, height: 20, borderWidth: 1.2 }}
