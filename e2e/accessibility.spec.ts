@@ -9,6 +9,7 @@ import { acceptTerms, fill, signIn } from './support/authPages';
 import { openCharacter } from './support/characterPages';
 import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { doubleFontSizes } from './support/largeText';
+import { setVisibility } from './support/visibility';
 
 /**
  * The one contrast finding the kit's fixed colours give: the neutral dialog button's label, white at
@@ -826,6 +827,43 @@ test('a sign-in pressed from the keyboard that fails leaves the focus on Log in,
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('login-google')).toBeFocused();
 });
+
+for (const [locale, tab, bell] of [
+  ['en-US', 'Me Unread notifications', 'Notifications, unread'],
+  ['zh-CN', '我的 有未读通知', '通知，有未读'],
+] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`the red dot of unread notifications is told with the Me tab and the notifications button`, async ({
+      page,
+      backend,
+    }) => {
+      const email = `dot-${locale}@example.com`;
+      await signedInAs(page, backend, email);
+      await postJson(backend, '/__test/users/avatar-review', { email, status: 'pending' });
+      await page.getByTestId('tab-profile').click();
+      await expect(page.getByTestId('ui_profile_notifications_action')).toBeVisible();
+      await expect(page.getByTestId('profile-badge')).toHaveCount(0);
+      const [plainTab, plainBell] = locale === 'en-US' ? ['Me', 'Notifications'] : ['我的', '通知'];
+      await expect(page.getByTestId('tab-profile')).toHaveAccessibleName(plainTab);
+      await expect(page.getByTestId('ui_profile_notifications_action')).toHaveAccessibleName(plainBell);
+
+      // A rejected avatar is an unread notice: the dots light, and a screen reader hears why.
+      await postJson(backend, '/__test/users/avatar-review', {
+        email,
+        status: 'rejected',
+        reason: 'Too blurry',
+      });
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      await expect(page.getByTestId('profile-badge')).toBeVisible();
+      await expect(page.getByTestId('ui_profile_notifications_dot')).toBeVisible();
+      await expect(page.getByTestId('tab-profile')).toHaveAccessibleName(tab);
+      await expect(page.getByTestId('ui_profile_notifications_action')).toHaveAccessibleName(bell);
+    });
+  });
+}
 
 /** Whether the element takes a tap 21 px left, right, above and below its centre. */
 const reach = (locator: Locator) =>

@@ -280,7 +280,11 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                   <button
                     type="button"
                     className="my-profile__icon"
-                    aria-label={strings.t('profile_me_notifications')}
+                    aria-label={strings.t(
+                      host.notificationBadgeCount > 0
+                        ? 'profile_me_notifications_unread'
+                        : 'profile_me_notifications',
+                    )}
                     data-testid="ui_profile_notifications_action"
                     onClick={() => void navigator.push('/announcements')}
                   >

@@ -186,6 +186,10 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
                       style={{ fontWeight: isSelected ? 600 : 400 }}
                     />
                   </span>
+                  {/* The dot alone tells only the eye: a screen reader hears it after the label. */}
+                  {entry.index === PROFILE_TAB_INDEX && badge > 0 ? (
+                    <span className="kit-visually-hidden">{strings.t('shell_tab_profile_unread')}</span>
+                  ) : null}
                 </button>
               </AnalyticsTapTarget>
             );
