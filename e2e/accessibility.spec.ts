@@ -9,6 +9,7 @@ import { acceptTerms, fill, signIn } from './support/authPages';
 import { openCharacter } from './support/characterPages';
 import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { doubleFontSizes } from './support/largeText';
+import { holdRequests } from './support/script';
 import { setVisibility } from './support/visibility';
 
 /**
@@ -805,14 +806,7 @@ test('a sign-in pressed from the keyboard that fails leaves the focus on Log in,
   await fill(page, 'login-password', 'Wrong123x');
   await page.getByTestId('login_terms_consent_checkbox').check();
   // The refusal is held until the button has been seen busy.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/v1/auth/login*', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/v1/auth/login*');
   const submit = page.getByTestId('login-submit');
   await submit.focus();
   await page.keyboard.press('Enter');
