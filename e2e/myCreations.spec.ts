@@ -130,15 +130,20 @@ test('a summary of one long unbroken word wraps inside the row, where it ran pas
   expect(fit.lines).toBeCloseTo(3, 1);
 });
 
+/** Signs in the owner of the seeded characters in every status and opens their My characters page. */
+async function openOwnCharacters(page: Page, backend: Backend): Promise<void> {
+  await signedInAs(page, backend, 'owner@mivra.test');
+  await giveCharacters(backend.server, 'owner@mivra.test');
+  await openApp(page, backend, '/profile/my-characters');
+}
+
 test('each status lists the characters the owner left in it, and taking one offline moves it to Private', async ({
   page,
   backend,
 }) => {
   // The owner is made the creator of the seeded characters an owner drafted, sent for review, kept
   // private or had rejected, and of npc_luna.
-  await signedInAs(page, backend, 'owner@mivra.test');
-  await giveCharacters(backend.server, 'owner@mivra.test');
-  await openApp(page, backend, '/profile/my-characters');
+  await openOwnCharacters(page, backend);
   const table: [string, string[]][] = [
     ['draft', ['npc_own_draft', 'npc_own_sketch']],
     ['review', ['npc_own_review', 'npc_own_review_private']],
@@ -186,9 +191,7 @@ for (const [what, id, from, action, done, badge] of [
     page,
     backend,
   }) => {
-    await signedInAs(page, backend, 'owner@mivra.test');
-    await giveCharacters(backend.server, 'owner@mivra.test');
-    await openApp(page, backend, '/profile/my-characters');
+    await openOwnCharacters(page, backend);
     await expect(rows(page).first()).toBeVisible();
     await page.getByTestId(`creator_status_chip_${from}`).click();
     await page.getByTestId(`creatorCharacterRow-${id}`).click();

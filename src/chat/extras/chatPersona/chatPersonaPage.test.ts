@@ -137,6 +137,15 @@ function rig(
   };
 }
 
+/** Types a nickname whose autosave goes out and is held unanswered. */
+async function typeWithSaveHeld(r: ReturnType<typeof rig>): Promise<void> {
+  r.hold();
+  r.page.onTextChanged('nickname', 'Kai');
+  r.clock.advance(800);
+  await flush();
+  expect(r.puts).toHaveLength(1);
+}
+
 const profile = (id: string, name: string, detail: string, extra: Partial<PlayerPersonaProfile> = {}) => ({
   id,
   persona_name: name,
@@ -196,11 +205,7 @@ describe('chat persona page', () => {
   it('waits for a running save before the leave sends its own: PUTs never overlap', async () => {
     const r = rig({ profiles: [profile('p1', 'Kai', '')] });
     await r.start();
-    r.hold();
-    r.page.onTextChanged('nickname', 'Kai');
-    r.clock.advance(800);
-    await flush();
-    expect(r.puts).toHaveLength(1);
+    await typeWithSaveHeld(r);
     const leaving = r.page.leaveChatPersonaPage();
     r.clock.advance(120);
     await flush();
@@ -513,11 +518,7 @@ describe('chat persona page', () => {
   it('sends a restore tapped while a save is unanswered only after that save, and ends on the default', async () => {
     const r = rig({ initial: { ...GLOBAL_DOC, creator_default_persona_name: 'Stargazer' } });
     await r.start();
-    r.hold();
-    r.page.onTextChanged('nickname', 'Kai');
-    r.clock.advance(800);
-    await flush();
-    expect(r.puts).toHaveLength(1);
+    await typeWithSaveHeld(r);
     const resetting = r.page.resetChatPersonaToCreatorDefault();
     r.clock.advance(120);
     await flush();
